@@ -1,0 +1,21 @@
+// `npm start`: the web build of the app, served with the sample catalogue on loopback.
+import { AddressInfo } from 'node:net';
+
+import { serve } from '../server/main';
+import { settingsFromEnv } from '../server/settings';
+import { buildLocalWeb, localWebRoot } from './build-web';
+
+buildLocalWeb();
+serve({ ...process.env, WEB_ROOT: process.env.WEB_ROOT || localWebRoot }).then(
+  (server) => {
+    const { host } = settingsFromEnv();
+    const { port } = server.address() as AddressInfo;
+    console.log(
+      `\nTamrivo is running. Open http://${host}:${port}/ in a browser (Ctrl+C stops it).`,
+    );
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,31 @@
+// The app's fixed settings: where the catalogue lives, the outward links and the push topic.
+import { resolveServerBase } from './platform/origin';
+
+/**
+ * Shipped address of the catalogue server's folder of endpoints. It is https so that nobody on
+ * the path can rewrite the catalogue or its links. A build can point elsewhere with
+ * EXPO_PUBLIC_SERVER_BASE_URL; the web build may give a path ("/catalogue/"), which is then read
+ * against the page's own address.
+ */
+const shippedServerBase = 'https://catalogue.tamrivo.app/';
+
+/** The catalogue server's folder of endpoints, ending in "/". */
+export function serverBaseUrl(): string {
+  return resolveServerBase(process.env.EXPO_PUBLIC_SERVER_BASE_URL || shippedServerBase);
+}
+
+export const pushTopic = 'QuendoUsersApp1';
+
+/** The ten fixed outward links. Everything else the app opens comes from catalogue records. */
+export const links = {
+  officeWhatsAppChat: 'https://wa.me/905551234567',
+  appStorePage: 'https://play.google.com/store/apps/details?id=app.tamrivo.students',
+  developerStorePage: 'https://play.google.com/store/apps/dev?id=7300000000000000001',
+  officeWhatsAppGroup: 'https://chat.whatsapp.com/TamrivoStudentsGroup01',
+  officeTelegramGroup: 'https://t.me/tamrivo_students',
+  officeFacebookPage: 'https://www.facebook.com/tamrivo.office',
+  officeInstagramPage: 'https://www.instagram.com/tamrivo.office',
+  developerWhatsAppChat: 'https://wa.me/905559876543',
+  developerFacebookPage: 'https://www.facebook.com/morvane.apps',
+  developerInstagramPage: 'https://www.instagram.com/morvane.apps',
+} as const;

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../widgets/ui';
+
+/** Texts longer than this many UTF-16 code units are collapsed. */
+export const splitLength = 100;
+export const ellipsis = '   .....';
+export const readMoreLabel = 'اقرأ المزيد';
+export const collapseLabel = 'تصغير';
+
+/** The first 100 code units and the rest (empty when the text is not longer than that). */
+export function splitText(text: string): [first: string, second: string] {
+  return text.length > splitLength
+    ? [text.slice(0, splitLength), text.slice(splitLength)]
+    : [text, ''];
+}
+
+interface Props {
+  text: string;
+  textColor: string;
+  labelColor: string;
+}
+
+/**
+ * A long text shown collapsed to its first 100 characters, with a toggle line to show all of it
+ * and fold it again. The split follows the text it is given; the collapsed state stays with the
+ * view, so a new text keeps the reader's choice.
+ */
+export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
+  const [collapsed, setCollapsed] = useState(true);
+  const [first, second] = splitText(text);
+
+  if (second === '') {
+    return (
+      <View style={styles.frame}>
+        <AppText size={14} color={textColor} rtl>
+          {first}
+        </AppText>
+      </View>
+    );
+  }
+  const label = collapsed ? readMoreLabel : collapseLabel;
+  return (
+    <View style={styles.frame}>
+      <AppText size={14} bold color={textColor} rtl>
+        {collapsed ? first + ellipsis : first + second}
+      </AppText>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        aria-expanded={!collapsed}
+        onPress={() => setCollapsed((value) => !value)}
+        android_ripple={{ color: 'rgba(128,128,128,0.3)' }}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        <AppText bold color={labelColor} rtl style={styles.label}>
+          {label}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingVertical: 10, paddingHorizontal: 1 },
+  // The toggle spans the whole width; its label stands at the reading start (the right).
+  toggle: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end', minHeight: 32 },
+  label: { paddingLeft: 20, paddingVertical: 6 },
+  pressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
+});

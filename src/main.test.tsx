@@ -1,0 +1,114 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { main, MyApp, pushWaitSeconds, routeTable } from './main';
+import { runApp } from './platform/app';
+import { pushMessaging } from './test-utils/fakes';
+import { renderApp } from './test-utils/render';
+
+jest.mock('./platform/app', () => ({ runApp: jest.fn() }));
+
+const steps: string[] = [];
+beforeEach(() => {
+  steps.length = 0;
+  jest
+    .mocked(runApp)
+    .mockReset()
+    .mockImplementation(() => void steps.push('runApp'));
+  pushMessaging.initialise.mockImplementation(async () => void steps.push('initialise'));
+  pushMessaging.subscribeToTopic.mockImplementation(
+    async (topic) => void steps.push(`subscribe ${topic}`),
+  );
+});
+
+describe('start-up', () => {
+  it('initialises push, then subscribes to the topic, then shows the app', async () => {
+    await main();
+    expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(runApp).toHaveBeenCalledWith(MyApp);
+  });
+
+  it('subscribes again at every start', async () => {
+    await main();
+    await main();
+    expect(pushMessaging.subscribeToTopic).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for initialisation to end before subscribing', async () => {
+    let finishInit!: () => void;
+    pushMessaging.initialise.mockImplementation(
+      () => new Promise<void>((resolve) => (finishInit = resolve)),
+    );
+    const started = main();
+    await act(async () => undefined);
+    expect(pushMessaging.subscribeToTopic).not.toHaveBeenCalled();
+    finishInit();
+    await started;
+    expect(steps).toEqual(['subscribe QuendoUsersApp1', 'runApp']);
+  });
+
+  it.each([
+    ['initialisation fails', 'initialise'],
+    ['the subscription fails', 'subscribeToTopic'],
+  ] as const)('shows the app and logs the reason when %s', async (_, step) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging[step].mockRejectedValue(new Error('No Firebase App'));
+    await main();
+    expect(runApp).toHaveBeenCalledWith(MyApp);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('QuendoUsersApp1'),
+      expect.objectContaining({ message: 'No Firebase App' }),
+    );
+    warn.mockRestore();
+  });
+
+  it(`shows the app after ${pushWaitSeconds} seconds when push never answers`, async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.subscribeToTopic.mockImplementation(() => new Promise<void>(() => undefined));
+    const started = main();
+    await jest.advanceTimersByTimeAsync(pushWaitSeconds * 1000 - 1);
+    expect(runApp).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await started;
+    expect(runApp).toHaveBeenCalledWith(MyApp);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('route table', () => {
+  it("names every screen by its own name, in the table's order", () => {
+    const ids = routeTable.map((screen) => screen.id);
+    expect(ids).toEqual(routeTable.map((screen) => screen.name));
+    const order = [
+      'SplashScreen',
+      'HomePage',
+      'GoverUniversity',
+      'SpiUniversity',
+      'SpicialUinevercity',
+      'GrandsStudy',
+      'YosExams',
+      'ContactUs',
+      'NewsUniver',
+    ];
+    expect(ids).toEqual(order.filter((id) => ids.includes(id as never)));
+  });
+});
+
+describe('splash screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives way to the home screen after 3 seconds, leaving nothing to go back to', async () => {
+    renderApp('SplashScreen');
+    expect(screen.getByTestId('studio-logo')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(screen.queryByText('Tamrivo')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Tamrivo')).toBeTruthy();
+    expect(screen.queryByTestId('studio-logo')).toBeNull();
+    // The home screen is the bottom of the stack: it offers no back control.
+    expect(screen.queryByLabelText('رجوع')).toBeNull();
+  });
+});

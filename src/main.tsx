@@ -1,0 +1,124 @@
+import { useEffect } from 'react';
+import { I18nManager } from 'react-native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import * as NativeSplash from 'expo-splash-screen';
+import { useFonts } from 'expo-font';
+import { Tajawal_400Regular, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
+import {
+  SourceSansPro_400Regular,
+  SourceSansPro_700Bold,
+} from '@expo-google-fonts/source-sans-pro';
+
+import { pushTopic } from './config';
+import { linkingFor, PageRoute, RootStackParamList, RouteId } from './navigation';
+import { runApp } from './platform/app';
+import { pushMessaging } from './platform/push';
+import { PushMessaging } from './platform/push/types';
+import { ToastHost } from './platform/toast';
+import { HomePage } from './screens/home_page';
+import { SplashScreen } from './screens/splash_screen';
+import { fonts } from './theme';
+
+/** A screen that can be opened by name: its static `id` is its own name. */
+type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
+
+/** The screens opened by name, in table order. */
+export const routeTable: readonly RoutedScreen[] = [SplashScreen, HomePage];
+
+/** How long start-up waits for push messaging before it shows the app anyway. */
+export const pushWaitSeconds = 10;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const linking = linkingFor(routeTable.map((screen) => screen.id));
+
+/** The app's views over the route stack, starting at `initialRouteName`. */
+export function AppShell({
+  initialRouteName = SplashScreen.id,
+  withAddresses = false,
+}: {
+  initialRouteName?: RouteId;
+  /** Give the route table's screens web addresses (the browser's back and forward, reloads). */
+  withAddresses?: boolean;
+}) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer
+          theme={DefaultTheme}
+          linking={withAddresses ? linking : undefined}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false }}
+          >
+            {routeTable.map((screen) => (
+              <Stack.Screen key={screen.id} name={screen.id} component={screen} />
+            ))}
+            <Stack.Screen name="Page" component={PageRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root of the app: light theme, English (US) layout, the route table, the splash first. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.Tajawal.regular]: Tajawal_400Regular,
+    [fonts.Tajawal.bold]: Tajawal_700Bold,
+    [fonts.SourceSansPro.regular]: SourceSansPro_400Regular,
+    [fonts.SourceSansPro.bold]: SourceSansPro_700Bold,
+  });
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready) NativeSplash.hideAsync().catch(() => undefined);
+  }, [ready]);
+  // Texts wait for their fonts, behind the native splash, so that no screen jumps when they come.
+  if (!ready) return null;
+  return <AppShell withAddresses />;
+}
+
+/**
+ * Joins the push topic. A push service that fails or stays silent must not keep a student from
+ * the app: after a failure, or after the wait, start-up goes on and the reason goes to the log.
+ */
+async function joinPushTopic(push: PushMessaging): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Push messaging gave no answer within ${pushWaitSeconds} seconds`)),
+      pushWaitSeconds * 1000,
+    );
+  });
+  try {
+    await Promise.race([
+      (async () => {
+        await push.initialise();
+        await push.subscribeToTopic(pushTopic);
+      })(),
+      silence,
+    ]);
+  } catch (error) {
+    console.warn(`Push topic "${pushTopic}" not joined:`, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Start-up: bindings, push messaging, the topic, then the app, each step after the last. */
+export async function main(): Promise<void> {
+  // 1. Platform bindings: the native splash stays up until the app has drawn its first screen,
+  //    and rows keep the English (US) left-to-right layout whatever the device's language.
+  await NativeSplash.preventAutoHideAsync().catch(() => undefined);
+  I18nManager.allowRTL(false);
+  // 2 and 3. Initialise push messaging, then subscribe to the topic.
+  await joinPushTopic(pushMessaging);
+  // 4. Hand the app to the platform.
+  runApp(MyApp);
+}

@@ -1,0 +1,26 @@
+import { readRecord } from './fields';
+
+/** The keys of a university, in the order they are read. */
+export const universityKeys = [
+  'uni_name',
+  'uni_rang',
+  'uni_name_ar',
+  'uni_city',
+  'uni_descreption',
+  'Available_colleges',
+  'Accepted_certificates',
+  'Registration_conditions',
+  'required_for_registration',
+  'registration_date',
+  'registration_Method',
+  'Link_to_register',
+  'uni_logo',
+  'register_active',
+] as const;
+
+/** One university of the government or the private list. Absent fields were missing or null. */
+export type UniversityItem = { readonly [key in (typeof universityKeys)[number]]?: string };
+
+export function readUniversityItem(json: unknown): UniversityItem {
+  return readRecord(json, universityKeys);
+}

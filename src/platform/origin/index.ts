@@ -1,0 +1,9 @@
+// On a phone the catalogue address must be absolute: there is no page to read it against.
+export function resolveServerBase(setting: string): string {
+  const url = new URL(setting);
+  return withTrailingSlash(url.href);
+}
+
+export function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+// A toast of our own on every platform: Android's ignores colours and position on recent
+// versions, and the browser has none.
+
+export interface ToastOptions {
+  message: string;
+  /** Seconds on screen. */
+  duration: number;
+  position: 'bottom' | 'center' | 'top';
+  backgroundColor: string;
+  textColor: string;
+  fontSize: number;
+}
+
+type Listener = (toast: ToastOptions & { key: number }) => void;
+let listener: Listener | null = null;
+let counter = 0;
+
+/** Shows a short notice; it goes away by itself and reports nothing back. */
+export function showToast(options: ToastOptions): void {
+  counter += 1;
+  listener?.({ ...options, key: counter });
+}
+
+/** Where toasts appear; mounted once at the root of the app. */
+export function ToastHost() {
+  const [toast, setToast] = useState<(ToastOptions & { key: number }) | null>(null);
+
+  useEffect(() => {
+    listener = setToast;
+    return () => {
+      listener = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!toast) return undefined;
+    const timer = setTimeout(() => setToast(null), toast.duration * 1000);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  if (!toast) return null;
+  const placement =
+    toast.position === 'bottom'
+      ? styles.bottom
+      : toast.position === 'top'
+        ? styles.top
+        : styles.center;
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, placement]}>
+      <View
+        accessibilityLiveRegion="polite"
+        role="alert"
+        style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
+      >
+        <Text
+          style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}
+          allowFontScaling={false}
+        >
+          {toast.message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 48 },
+  top: { justifyContent: 'flex-start', alignItems: 'center', paddingTop: 48 },
+  center: { justifyContent: 'center', alignItems: 'center' },
+  toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, maxWidth: '90%' },
+});

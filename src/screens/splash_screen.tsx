@@ -1,0 +1,53 @@
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../navigation';
+import { colors } from '../theme';
+
+const background = require('../../assets/images/splashbackground.png');
+const studioLogo = require('../../assets/images/morvaneapps.png');
+
+/** Seconds the studio's logo stays before the home screen takes the splash screen's place. */
+export const splashSeconds = 3;
+
+/** The first screen of every start: the studio's logo, then the home screen in its place. */
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    // Replacing (not pushing) keeps the splash screen out of the back history. A splash screen
+    // that is gone before its time takes its timer with it.
+    const timer = setTimeout(() => navigation.replace('HomePage'), splashSeconds * 1000);
+    return () => clearTimeout(timer);
+  }, [navigation]);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ImageBackground
+        source={background}
+        resizeMode="stretch"
+        style={styles.picture}
+        imageStyle={styles.fill}
+      >
+        <View style={{ height: height / 2 }} />
+        <Image
+          source={studioLogo}
+          style={styles.logo}
+          accessibilityLabel="Morvane Apps"
+          testID="studio-logo"
+        />
+      </ImageBackground>
+    </SafeAreaView>
+  );
+}
+SplashScreen.id = 'SplashScreen' as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.splashGrey },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  logo: { width: 300, height: 200 },
+  // Without a size of its own the picture takes its file's size in the browser.
+  fill: { width: '100%', height: '100%' },
+});

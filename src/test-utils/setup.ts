@@ -1,0 +1,31 @@
+// Every app test starts from the same place: a real HTTP client, the platform services this
+// machine lacks replaced by the fakes in ./fakes, and nothing left over from the test before.
+import 'react-native-gesture-handler/jestSetup';
+import { fetch as realFetch } from 'undici';
+
+import { resetFakes } from './fakes';
+
+// Worklets are native code; tests run its stand-in, on which Reanimated's test mode builds.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest
+  .requireActual<typeof import('react-native-reanimated')>('react-native-reanimated')
+  .setUpTests();
+
+// jest-expo replaces fetch with a stub that never leaves the process; loaders under test talk to
+// real servers on 127.0.0.1.
+globalThis.fetch = realFetch as unknown as typeof fetch;
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../platform/links', () => ({ linkOpener: jest.requireActual('./fakes').linkOpener }));
+jest.mock('../platform/share', () => ({ shareText: jest.requireActual('./fakes').shareText }));
+jest.mock('../platform/exit', () => ({ exitApp: jest.requireActual('./fakes').exitApp }));
+jest.mock('../platform/push', () => ({
+  pushMessaging: jest.requireActual('./fakes').pushMessaging,
+}));
+
+beforeEach(() => {
+  resetFakes();
+});

@@ -1,0 +1,69 @@
+import { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../navigation';
+import { appBarHeight, colors } from '../../theme';
+import { AppText } from './AppText';
+import { IconButton } from './IconButton';
+
+interface AppBarProps {
+  /** A text, or a view (a search field) in the title's place. */
+  title: ReactNode;
+  titleSize?: number;
+  titleBold?: boolean;
+  /** Not enlarged or reduced by the system's text-size setting. */
+  titleFixedScale?: boolean;
+  actions?: ReactNode;
+  /** The platform's back control; shown whenever there is a screen to go back to. */
+  showBack?: boolean;
+}
+
+export function AppBar({
+  title,
+  titleSize = 20,
+  titleBold = false,
+  titleFixedScale = false,
+  actions,
+  showBack = true,
+}: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const canGoBack = showBack && navigation.canPop();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="toolbar">
+      <View style={styles.row}>
+        {canGoBack ? (
+          <IconButton icon="arrow-back" label="رجوع" onPress={navigation.pop} />
+        ) : (
+          <View style={styles.startGap} />
+        )}
+        <View style={styles.title}>
+          {typeof title === 'string' ? (
+            <AppText
+              size={titleSize}
+              bold={titleBold}
+              color={colors.white}
+              fixedScale={titleFixedScale}
+              numberOfLines={1}
+              role="heading"
+            >
+              {title}
+            </AppText>
+          ) : (
+            title
+          )}
+        </View>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.themeBlue, elevation: 4, zIndex: 1 },
+  row: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
+  startGap: { width: 16 },
+  title: { flex: 1, justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

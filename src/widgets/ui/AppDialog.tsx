@@ -1,0 +1,71 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../theme';
+import { AppText } from './AppText';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+}
+
+interface AppDialogProps {
+  visible: boolean;
+  title: string;
+  actions: readonly DialogAction[];
+  /** A tap outside the dialog or the back button: the dialog closes and nothing else happens. */
+  onDismiss: () => void;
+}
+
+/** A modal dialog with a right-to-left title and text buttons, corners rounded 20. */
+export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.scrim}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="إغلاق" onPress={onDismiss} />
+        <View role="dialog" aria-modal style={styles.dialog} accessibilityLabel={title}>
+          <AppText size={20} rtl align="right" style={styles.title}>
+            {title}
+          </AppText>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                role="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <AppText size={20} bold color={colors.themeBlue}>
+                  {action.label}
+                </AppText>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { marginBottom: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { paddingHorizontal: 12, paddingVertical: 8, minWidth: 64, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,42 @@
+import { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { colors } from '../../theme';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface IconButtonProps {
+  icon: MaterialIconName;
+  /** What a screen reader says; icon-only controls have no other name. */
+  label: string;
+  onPress: () => void;
+  size?: number;
+  color?: string;
+}
+
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size = 24,
+  color = colors.white,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityLabel={label}
+      role="button"
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+    >
+      <MaterialIcons name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,129 @@
+import { Fragment, ReactNode, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { colors } from '../../theme';
+import { MaterialIconName } from './IconButton';
+
+export interface PopupMenuEntry<V extends string> {
+  value: V;
+  /** What the entry shows. */
+  content: ReactNode;
+  /** What a screen reader says for the entry. */
+  label: string;
+  height?: number;
+}
+
+interface PopupMenuProps<V extends string> {
+  entries: readonly PopupMenuEntry<V>[];
+  /** Runs with the chosen entry's value, after the menu has closed. */
+  onSelected: (value: V) => void;
+  icon: MaterialIconName;
+  iconSize?: number;
+  /** The button's screen-reader name. */
+  label: string;
+  /** How far below its usual place (level with the button's top) the menu opens. */
+  offsetY?: number;
+  /** A divider line between each two neighbouring entries. */
+  dividers?: boolean;
+}
+
+interface Anchor {
+  top: number;
+  right: number;
+}
+
+/** A button that opens a menu of valued entries under itself. A tap outside closes it. */
+export function PopupMenu<V extends string>({
+  entries,
+  onSelected,
+  icon,
+  iconSize = 24,
+  label,
+  offsetY = 0,
+  dividers = false,
+}: PopupMenuProps<V>) {
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const { width } = useWindowDimensions();
+
+  const open = () => {
+    button.current?.measureInWindow((x, y, w) => {
+      setAnchor({ top: y + offsetY, right: Math.max(8, width - (x + w)) });
+    });
+  };
+  const choose = (value: V) => {
+    setAnchor(null);
+    onSelected(value);
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        accessibilityLabel={label}
+        role="button"
+        aria-haspopup="menu"
+        onPress={open}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <MaterialIcons name={icon} size={iconSize} color={colors.white} />
+      </Pressable>
+      <Modal
+        transparent
+        visible={anchor !== null}
+        animationType="fade"
+        onRequestClose={() => setAnchor(null)}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="إغلاق القائمة"
+          onPress={() => setAnchor(null)}
+        />
+        {anchor ? (
+          <View role="menu" style={[styles.menu, { top: anchor.top, right: anchor.right }]}>
+            {entries.map((entry, index) => (
+              <Fragment key={entry.value}>
+                {dividers && index > 0 ? <View style={styles.divider} /> : null}
+                <Pressable
+                  role="menuitem"
+                  accessibilityLabel={entry.label}
+                  onPress={() => choose(entry.value)}
+                  android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
+                  style={({ pressed }) => [
+                    styles.entry,
+                    { minHeight: entry.height ?? 48 },
+                    pressed && styles.entryPressed,
+                  ]}
+                >
+                  {entry.content}
+                </Pressable>
+              </Fragment>
+            ))}
+          </View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  menu: {
+    position: 'absolute',
+    minWidth: 112,
+    maxWidth: 280,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  entry: { justifyContent: 'center', paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
+});
