@@ -6,3 +6,4 @@ export * from './EmptyStateBox';
 export * from './IconButton';
 export * from './PopupMenu';
 export * from './ProgressIndicator';
+export * from './SearchField';

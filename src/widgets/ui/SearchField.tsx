@@ -1,0 +1,63 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { colors, fonts } from '../../theme';
+import { IconButton } from './IconButton';
+
+interface SearchFieldProps {
+  hint: string;
+  /** Called with the field's whole text, lower-cased, at every change. */
+  onQuery: (query: string) => void;
+}
+
+/**
+ * The one-line search field that takes an app bar title's place: white text and cursor, a white
+ * magnifier before it. It starts empty and waits for the user to tap it.
+ */
+export function SearchField({ hint, onQuery }: SearchFieldProps) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name="search" size={24} color={colors.white} />
+      <TextInput
+        style={styles.input}
+        placeholder={hint}
+        placeholderTextColor={colors.white}
+        selectionColor={colors.white}
+        cursorColor={colors.white}
+        accessibilityLabel={hint.trim()}
+        autoFocus={false}
+        autoCorrect={false}
+        onChangeText={(text) => onQuery(text.toLowerCase())}
+      />
+    </View>
+  );
+}
+
+/** The search button outside search mode, the cancel button in it. */
+export function SearchToggle({
+  searching,
+  onSearch,
+  onCancel,
+}: {
+  searching: boolean;
+  onSearch: () => void;
+  onCancel: () => void;
+}) {
+  return searching ? (
+    <IconButton icon="cancel" label="إلغاء" onPress={onCancel} />
+  ) : (
+    <IconButton icon="search" label="بحث" onPress={onSearch} />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    paddingVertical: 8,
+    color: colors.white,
+    fontSize: 16,
+    fontFamily: fonts.Tajawal.regular,
+  },
+});
