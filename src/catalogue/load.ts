@@ -2,16 +2,9 @@ import { serverBaseUrl } from '../config';
 import { httpGet } from '../platform/http';
 import { decodeBody } from './decode';
 import { Endpoint } from './endpoints';
-import { FormatError, loadFailedMessage } from './errors';
+import { loadFailedMessage } from './errors';
+import { parseJson } from './json';
 import { jsonKind } from '../module/fields';
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new FormatError('the response body is not valid JSON', { cause: error });
-  }
-}
 
 function requireArray(value: unknown): unknown[] {
   if (!Array.isArray(value))
