@@ -1,9 +1,7 @@
+import { withTrailingSlash } from './slash';
+
 // On a phone the catalogue address must be absolute: there is no page to read it against.
 export function resolveServerBase(setting: string): string {
   const url = new URL(setting);
   return withTrailingSlash(url.href);
-}
-
-export function withTrailingSlash(address: string): string {
-  return address.endsWith('/') ? address : `${address}/`;
 }

@@ -1,4 +1,4 @@
-import { withTrailingSlash } from './index';
+import { withTrailingSlash } from './slash';
 
 // In the browser the setting may be a path, so that one build works on whatever address and
 // port the catalogue server that serves it listens on.
