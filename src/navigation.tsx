@@ -70,12 +70,16 @@ export function PageRoute({
 export function linkingFor(ids: readonly RouteId[]): LinkingOptions<RootStackParamList> {
   const screens: Record<string, string> = { Page: 'page/:key' };
   for (const id of ids) screens[id] = id === 'HomePage' || id === 'SplashScreen' ? '' : id;
+  // The splash screen and the home screen share the address "/"; reading an address, "/" is
+  // answered above, and any other address is read without the splash screen, since two screens
+  // on one pattern make the reader refuse every address.
+  const { SplashScreen: _splash, ...readable } = screens;
   return {
     prefixes: ['tamrivo://'],
     config: { initialRouteName: 'HomePage', screens },
     getStateFromPath(path, options) {
       if (path === '' || path === '/') return { routes: [{ name: 'SplashScreen' }] };
-      return getStateFromPath(path, options);
+      return getStateFromPath(path, { ...options, screens: readable });
     },
   };
 }
