@@ -9,11 +9,26 @@ export const ellipsis = '   .....';
 export const readMoreLabel = 'اقرأ المزيد';
 export const collapseLabel = 'تصغير';
 
-/** The first 100 code units and the rest (empty when the text is not longer than that). */
+const textSize = 14;
+
+function isHighSurrogate(codeUnit: number): boolean {
+  return codeUnit >= 0xd800 && codeUnit <= 0xdbff;
+}
+
+function isLowSurrogate(codeUnit: number): boolean {
+  return codeUnit >= 0xdc00 && codeUnit <= 0xdfff;
+}
+
+/**
+ * The first 100 code units and the rest (empty when the text is not longer than that). A
+ * character outside the Basic Multilingual Plane (an emoji) that straddles the cut goes whole to
+ * the rest, so the collapsed text never ends in half a character.
+ */
 export function splitText(text: string): [first: string, second: string] {
-  return text.length > splitLength
-    ? [text.slice(0, splitLength), text.slice(splitLength)]
-    : [text, ''];
+  if (text.length <= splitLength) return [text, ''];
+  let cut = splitLength;
+  if (isHighSurrogate(text.charCodeAt(cut - 1)) && isLowSurrogate(text.charCodeAt(cut))) cut -= 1;
+  return [text.slice(0, cut), text.slice(cut)];
 }
 
 interface Props {
@@ -34,7 +49,8 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
   if (second === '') {
     return (
       <View style={styles.frame}>
-        <AppText size={14} color={textColor} rtl>
+        {/* An empty text still takes one line. */}
+        <AppText size={textSize} color={textColor} rtl style={styles.line}>
           {first}
         </AppText>
       </View>
@@ -43,7 +59,7 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
   const label = collapsed ? readMoreLabel : collapseLabel;
   return (
     <View style={styles.frame}>
-      <AppText size={14} bold color={textColor} rtl>
+      <AppText size={textSize} bold color={textColor} rtl>
         {collapsed ? first + ellipsis : first + second}
       </AppText>
       <Pressable
@@ -63,9 +79,16 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingVertical: 10, paddingHorizontal: 1 },
+  // Right to left whatever the caller's layout: start is the right, end the left.
+  frame: { direction: 'rtl', paddingVertical: 10, paddingHorizontal: 1 },
+  line: { minHeight: Math.ceil(textSize * 1.5) },
   // The toggle spans the whole width; its label stands at the reading start (the right).
-  toggle: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end', minHeight: 32 },
-  label: { paddingLeft: 20, paddingVertical: 6 },
+  toggle: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'flex-start',
+    minHeight: 32,
+  },
+  label: { paddingEnd: 20, paddingVertical: 6 },
   pressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
 });
