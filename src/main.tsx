@@ -19,6 +19,7 @@ import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
 import { HomePage } from './screens/home_page';
+import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { fonts } from './theme';
 
@@ -26,7 +27,7 @@ import { fonts } from './theme';
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
 
 /** The screens opened by name, in table order. */
-export const routeTable: readonly RoutedScreen[] = [SplashScreen, HomePage];
+export const routeTable: readonly RoutedScreen[] = [SplashScreen, HomePage, SpicialUinevercity];
 
 /** How long start-up waits for push messaging before it shows the app anyway. */
 export const pushWaitSeconds = 10;

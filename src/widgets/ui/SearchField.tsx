@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
@@ -15,6 +16,8 @@ interface SearchFieldProps {
  * magnifier before it. It starts empty and waits for the user to tap it.
  */
 export function SearchField({ hint, onQuery }: SearchFieldProps) {
+  // The field owns what was typed: it stays while the screen rebuilds under it and goes with it.
+  const [text, setText] = useState('');
   return (
     <View style={styles.row}>
       <MaterialIcons name="search" size={24} color={colors.white} />
@@ -27,7 +30,11 @@ export function SearchField({ hint, onQuery }: SearchFieldProps) {
         accessibilityLabel={hint.trim()}
         autoFocus={false}
         autoCorrect={false}
-        onChangeText={(text) => onQuery(text.toLowerCase())}
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          onQuery(typed.toLowerCase());
+        }}
       />
     </View>
   );

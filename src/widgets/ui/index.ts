@@ -7,3 +7,4 @@ export * from './IconButton';
 export * from './PopupMenu';
 export * from './ProgressIndicator';
 export * from './SearchField';
+export * from './scrollbar';
