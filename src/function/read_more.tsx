@@ -79,16 +79,15 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
 }
 
 const styles = StyleSheet.create({
-  // Right to left whatever the caller's layout: start is the right, end the left.
-  frame: { direction: 'rtl', paddingVertical: 10, paddingHorizontal: 1 },
+  frame: { paddingVertical: 10, paddingHorizontal: 1 },
   line: { minHeight: Math.ceil(textSize * 1.5) },
   // The toggle spans the whole width; its label stands at the reading start (the right).
   toggle: {
     alignSelf: 'stretch',
     flexDirection: 'row',
-    justifyContent: 'flex-start',
+    justifyContent: 'flex-end',
     minHeight: 32,
   },
-  label: { paddingEnd: 20, paddingVertical: 6 },
+  label: { paddingLeft: 20, paddingVertical: 6 },
   pressed: { backgroundColor: 'rgba(128,128,128,0.15)' },
 });

@@ -94,7 +94,6 @@ SpicialUinevercity.id = 'SpicialUinevercity' as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Right to left: the cards and the scroll bar follow the reading direction.
-  body: { flex: 1, direction: 'rtl' },
+  body: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
 });

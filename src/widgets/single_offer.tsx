@@ -34,7 +34,7 @@ export function offerImageAddress(offer: OfferItem): string {
 export function SingleOffer({ offer }: { offer: OfferItem }) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="offer-card">
       <AppText size={15} bold fixedScale rtl align="right" style={styles.heading} role="heading">
         {' ' + (offer.off_lebal ?? '')}
       </AppText>
@@ -100,11 +100,11 @@ function OfferPicture({ uri, width, height }: { uri: string; width: number; heig
 
 const errorIconColor = 'rgba(0, 0, 0, 0.54)';
 
+// The app lays rows out left to right everywhere, so the card's right-to-left order is spelt out
+// in physical sides: items stand at the right, and a row's first item is its rightmost.
 const styles = StyleSheet.create({
-  // Right to left: start is the right, end the left.
   card: {
-    direction: 'rtl',
-    alignItems: 'flex-start',
+    alignItems: 'flex-end',
     marginHorizontal: 1,
     marginVertical: 8,
     paddingBottom: 10,
@@ -118,8 +118,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   heading: { alignSelf: 'stretch', marginVertical: 10 },
-  // Stops short of the card's end, which is its left side in a right-to-left card.
-  divider: { alignSelf: 'stretch', height: 2, marginEnd: 10, backgroundColor: colors.divider },
+  // Stops short of the card's end, its left side.
+  divider: { alignSelf: 'stretch', height: 2, marginLeft: 10, backgroundColor: colors.divider },
   picture: {
     alignSelf: 'center',
     marginVertical: 3,
@@ -129,14 +129,14 @@ const styles = StyleSheet.create({
   // Without a size of its own the picture takes its file's size in the browser.
   fill: { width: '100%', height: '100%' },
   body: { alignSelf: 'stretch', padding: 10 },
+  // The prompt first, at the right; the icon to its left.
   prompt: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
   whatsApp: { width: 50, height: 50 },
   pressed: { opacity: 0.7 },
   // The date stands at the line's end, the left, 20 from the card's edge.
-  dateLine: { alignSelf: 'stretch', alignItems: 'flex-end', paddingEnd: 20 },
+  dateLine: { alignSelf: 'stretch', alignItems: 'flex-start', paddingLeft: 20 },
 });
