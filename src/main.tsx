@@ -18,16 +18,26 @@ import { runApp } from './platform/app';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
+import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
+import { NewsUniver } from './screens/news_university';
 import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
+import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
 
 /** The screens opened by name, in table order. */
-export const routeTable: readonly RoutedScreen[] = [SplashScreen, HomePage, SpicialUinevercity];
+export const routeTable: readonly RoutedScreen[] = [
+  SplashScreen,
+  HomePage,
+  SpicialUinevercity,
+  GrandsStudy,
+  YosExams,
+  NewsUniver,
+];
 
 /** How long start-up waits for push messaging before it shows the app anyway. */
 export const pushWaitSeconds = 10;

@@ -1,7 +1,6 @@
 // Every app test starts from the same place: a real HTTP client, the platform services this
 // machine lacks replaced by the fakes in ./fakes, and nothing left over from the test before.
 import 'react-native-gesture-handler/jestSetup';
-import { fetch as realFetch } from 'undici';
 
 import { resetFakes } from './fakes';
 
@@ -12,7 +11,11 @@ jest
   .setUpTests();
 
 // jest-expo replaces fetch with a stub that never leaves the process; loaders under test talk to
-// real servers on 127.0.0.1.
+// real servers on 127.0.0.1. React Native's test environment replaces `performance` with a bare
+// `now()`, and undici, which reads performance.markResourceTiming once when it loads, would
+// throw from inside a failed request (a closed port) without it.
+(performance as { markResourceTiming?: () => void }).markResourceTiming ??= () => undefined;
+const { fetch: realFetch } = jest.requireActual<typeof import('undici')>('undici');
 globalThis.fetch = realFetch as unknown as typeof fetch;
 
 jest.mock(

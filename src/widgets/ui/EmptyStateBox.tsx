@@ -9,15 +9,19 @@ export function EmptyStateBox({
   margin = 5,
   padding = 15,
   size = 22,
+  height,
 }: {
   text: string;
   margin?: number;
   padding?: number;
   size?: number;
+  /** A fixed height, with the message centred in it; without one the box fits its message. */
+  height?: number;
 }) {
+  const fixed = height !== undefined;
   return (
-    <View style={[styles.box, { margin, padding }]}>
-      <AppText size={size} color={colors.white} rtl>
+    <View style={[styles.box, { margin, padding }, fixed && [styles.centred, { height }]]}>
+      <AppText size={size} color={colors.white} rtl align={fixed ? 'center' : undefined}>
         {text}
       </AppText>
     </View>
@@ -26,4 +30,5 @@ export function EmptyStateBox({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', backgroundColor: colors.themeBlue, borderRadius: 10 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });

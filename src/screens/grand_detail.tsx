@@ -1,0 +1,75 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
+import type { GrandItem } from '../module/grand_item';
+import { leaveToLog } from '../platform/log';
+import { colors } from '../theme';
+import * as widgets from '../widgets';
+import { AppBar, AppText, Background } from '../widgets/ui';
+
+export const registrationClosedNotice = 'التسجيل في المنحة غير متاح حالياً';
+
+/** The registration line while registration is open: the link itself. */
+export function Active(record: GrandItem): string {
+  return record.grand_link ?? '';
+}
+
+/** The registration line while registration is closed. */
+export function _unActive(): string {
+  return registrationClosedNotice;
+}
+
+/** Opens the registration link; a failure ends in the log and the screen stays as it is. */
+export const _openLink = (link: string): Promise<void> => openLinkSteps(link, openFailurePrefix);
+
+/**
+ * Everything about one scholarship: four information blocks and the registration block. Only an
+ * exact "0" closes registration; the block opens the link in both states, so a student can still
+ * reach the page of a closed scholarship.
+ */
+export function GrandDetail({ record }: { record: GrandItem }) {
+  const registrationLine = record.grand_activated === '0' ? _unActive() : Active(record);
+  return (
+    <View style={styles.screen}>
+      <AppBar title={record.grand_name ?? ''} titleSize={20} titleBold titleFixedScale />
+      <Background>
+        <ScrollView style={styles.column}>
+          <widgets.costum_container_grand text={record.grand_desc} />
+          <widgets.costum_container_grand text={record.grand_condition} />
+          <widgets.costum_container_grand text={record.grand_selection} />
+          <widgets.costum_container_grand text={record.grand_date} />
+          <Pressable
+            role="link"
+            onPress={() => leaveToLog(_openLink(record.grand_link ?? ''))}
+            android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+            style={({ pressed }) => [styles.registration, pressed && styles.pressed]}
+          >
+            <AppText size={16} bold color={colors.white} rtl style={styles.heading}>
+              رابط التسجيل:
+            </AppText>
+            <AppText size={14} bold color={colors.brightYellow} style={styles.line}>
+              {registrationLine}
+            </AppText>
+          </Pressable>
+          <View style={styles.end} />
+        </ScrollView>
+      </Background>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1 },
+  registration: {
+    margin: 10,
+    borderRadius: 10,
+    backgroundColor: colors.themeBlue,
+    alignItems: 'center',
+  },
+  heading: { marginTop: 10 },
+  // A link reads left to right, whatever the language around it.
+  line: { margin: 10, writingDirection: 'ltr' },
+  end: { height: 80 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { TextWidgetForReadMore } from '../function/read_more';
+import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
+import type { YosItem } from '../module/yos_item';
+import { leaveToLog } from '../platform/log';
+import { colors } from '../theme';
+import { AppText } from './ui';
+
+/** Opens a news item's link; a failure ends in the log and the card stays as it is. */
+export const _openLink = (link: string): Promise<void> => openLinkSteps(link, openFailurePrefix);
+
+/**
+ * One news item: title, collapsible text, the link's caption and the link, and the date. Its
+ * items stand at the start side of the screen's direction (the right in the news lists). A value
+ * the server left out shows as an empty text, so every card keeps the same shape; only a link
+ * needs a value, since there is nothing to tap without one.
+ */
+export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_date }: YosItem) {
+  return (
+    <View style={styles.card}>
+      <AppText size={15} bold color={colors.white} fixedScale align="center">
+        {yos_title ?? ''}
+      </AppText>
+      <View style={styles.gap15} />
+      <View style={styles.fullWidth}>
+        <TextWidgetForReadMore
+          text={yos_text ?? ''}
+          textColor={colors.white}
+          labelColor={colors.amber}
+        />
+      </View>
+      <View style={styles.gap15} />
+      <AppText size={16} bold color={colors.white} rtl fixedScale>
+        {link_type ?? ''}
+      </AppText>
+      {yos_link ? (
+        <Pressable
+          role="link"
+          onPress={() => leaveToLog(_openLink(yos_link))}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <AppText size={16} bold color={colors.amber} rtl fixedScale>
+            {yos_link}
+          </AppText>
+        </Pressable>
+      ) : null}
+      <View style={styles.gap10} />
+      <AppText size={16} bold color={colors.white} align="left" style={styles.date}>
+        {new_date ?? ''}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.themeBlue,
+    alignItems: 'flex-start',
+  },
+  fullWidth: { alignSelf: 'stretch' },
+  gap15: { height: 15 },
+  gap10: { height: 10 },
+  // The blank stands on the right whatever the direction, so the date sits towards the left.
+  date: { marginRight: 200 },
+  pressed: { opacity: 0.6 },
+});
