@@ -85,7 +85,7 @@ describe('GrandDetail', () => {
     expect(toggles).toHaveLength(1);
     expect(toggles[0]).toHaveStyle({ color: '#FFFF00' });
 
-    fireEvent.press(toggles[0]);
+    fireEvent.press(toggles[0]!);
     expect(screen.getByText(longText)).toBeTruthy();
     expect(screen.getByText('تصغير')).toBeTruthy();
   });

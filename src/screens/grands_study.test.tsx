@@ -23,6 +23,7 @@ const grands = [
 ];
 const names = grands.map((grand) => grand.grand_name);
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- jest's set-up for the file, not a React hook
 const server = useCatalogueServer();
 beforeEach(() => {
   server.current.requests.length = 0;
@@ -37,7 +38,7 @@ describe('GrandsStudy', () => {
     renderApp('GrandsStudy');
     expect(screen.getByRole('heading').props.children).toBe(' المنح الدراسية');
     expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(await screen.findByText(names[0])).toBeTruthy();
+    expect(await screen.findByText(names[0]!)).toBeTruthy();
     expect(rowNames()).toEqual(names);
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(server.current.requests).toEqual([path]);
@@ -80,12 +81,12 @@ describe('GrandsStudy', () => {
   it('opens the tapped scholarship; back shows the same list without loading it again', async () => {
     server.current.routes.set(path, json(grands));
     renderApp('GrandsStudy');
-    fireEvent.press(await screen.findByText(names[1]));
+    fireEvent.press(await screen.findByText(names[1]!));
     expect(await screen.findByText('إعفاء من الرسوم')).toBeTruthy();
     expect(screen.getByRole('heading').props.children).toBe(names[1]);
 
     fireEvent.press(screen.getByLabelText('رجوع'));
-    fireEvent.press(await screen.findByText(names[2]));
+    fireEvent.press(await screen.findByText(names[2]!));
     expect(await screen.findByText('نصف الرسوم')).toBeTruthy();
     expect(screen.getByRole('heading').props.children).toBe(names[2]);
     expect(server.current.requests).toEqual([path]);

@@ -39,6 +39,7 @@ const news = [
 const titles = news.map((item) => item.yos_title);
 const shownTitles = () => screen.queryAllByText(/^الخبر /).map((node) => node.props.children);
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- jest's set-up for the file, not a React hook
 const server = useCatalogueServer();
 beforeEach(() => {
   server.current.requests.length = 0;
@@ -53,7 +54,7 @@ describe.each(screens)('$id', ({ id, path, title, emptyText, scrollBar }) => {
     renderApp(id);
     expect(screen.getByRole('heading').props.children).toBe(title);
     expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(await screen.findByText(titles[0])).toBeTruthy();
+    expect(await screen.findByText(titles[0]!)).toBeTruthy();
     expect(shownTitles()).toEqual(titles);
     expect(screen.queryByText(emptyText)).toBeNull();
     expect(server.current.requests).toEqual([path]);
@@ -102,7 +103,7 @@ describe.each(screens)('$id', ({ id, path, title, emptyText, scrollBar }) => {
 
     answer(json(news));
     renderApp(id);
-    expect(await screen.findByText(titles[0])).toBeTruthy();
+    expect(await screen.findByText(titles[0]!)).toBeTruthy();
     expect(server.current.requests).toEqual([path, path]);
   });
 
@@ -113,9 +114,11 @@ describe.each(screens)('$id', ({ id, path, title, emptyText, scrollBar }) => {
     async () => {
       answer(json(news));
       renderApp(id);
-      await screen.findByText(titles[0]);
+      await screen.findByText(titles[0]!);
       const list = screen.getByTestId('news-list');
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+      });
       fireEvent(list, 'contentSizeChange', 390, 2400);
       fireEvent.scroll(list, {
         nativeEvent: {

@@ -40,7 +40,9 @@ export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_dat
           onPress={() => leaveToLog(_openLink(yos_link))}
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <AppText size={16} bold color={colors.amber} rtl fixedScale>
+          {/* The link reads in its own direction, so that a web address keeps its slashes
+              where they belong; like the other items it stands at the start side. */}
+          <AppText size={16} bold color={colors.amber} fixedScale>
             {yos_link}
           </AppText>
         </Pressable>

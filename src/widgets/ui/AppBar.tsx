@@ -54,7 +54,12 @@ export function AppBar({
             title
           )}
         </View>
-        {actions ? <View style={styles.actions}>{actions}</View> : null}
+        {actions ? (
+          <View style={styles.actions}>{actions}</View>
+        ) : (
+          // An Arabic title stands at the right: keep it clear of the edge.
+          <View style={styles.endGap} />
+        )}
       </View>
     </View>
   );
@@ -64,6 +69,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.themeBlue, elevation: 4, zIndex: 1 },
   row: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
   startGap: { width: 16 },
+  endGap: { width: 16 },
   title: { flex: 1, justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -8,7 +8,13 @@ describe('thumbGeometry', () => {
     ['at the end', 600, 2400, 1800, { top: 450, length: 150 }],
     ['bounced above the top', 600, 2400, -80, { top: 0, length: 150 }],
     ['bounced past the end', 600, 2400, 1900, { top: 450, length: 150 }],
-    ['a very long list keeps a thumb that can be seen', 600, 60000, 59400, { top: 564, length: 36 }],
+    [
+      'a very long list keeps a thumb that can be seen',
+      600,
+      60000,
+      59400,
+      { top: 564, length: 36 },
+    ],
   ])('%s', (_, view, content, offset, expected) => {
     expect(thumbGeometry(view, content, offset)).toEqual(expected);
   });
