@@ -206,7 +206,11 @@ for (const { address, path, title, scrollBar } of newsScreens) {
     catalogue,
   }) => {
     const [item] = await served<YosItem>(request, catalogue.url, path);
-    const many = Array.from({ length: 15 }, (_, i) => ({ ...item, yos_title: `خبر رقم ${i + 1}` }));
+    const total = 300;
+    const many = Array.from({ length: total }, (_, i) => ({
+      ...item,
+      yos_title: `خبر رقم ${i + 1}`,
+    }));
     await serve(page, path, many);
     await page.goto(address);
     await expect(page.getByText('خبر رقم 1', { exact: true })).toBeVisible();
@@ -221,8 +225,16 @@ for (const { address, path, title, scrollBar } of newsScreens) {
     } else {
       expect(bar.width).toBe(0);
     }
-    // Built lazily: far fewer cards than items exist while the top of the list shows.
-    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(page.getByText('خبر رقم 15', { exact: true })).toBeVisible();
+    // Built lazily: while the top of the list shows, far fewer cards exist than items; at the
+    // end the last card exists and those of the middle no longer do.
+    const cards = page.getByText(/^خبر رقم \d+$/);
+    expect(await cards.count()).toBeLessThan(total / 2);
+    const last = page.getByText(`خبر رقم ${total}`, { exact: true });
+    await expect(async () => {
+      // Scrolled by its property: react-native-web gives the element a scrollTo of its own.
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await expect(last).toBeInViewport({ timeout: 200 });
+    }).toPass({ intervals: [50] });
+    await expect(page.getByText(`خبر رقم ${total / 2}`, { exact: true })).toHaveCount(0);
   });
 }
