@@ -144,7 +144,7 @@ test('a long scholarship list scrolls beside a theme-blue bar, and a long name k
   expect(text.y).toBeGreaterThanOrEqual(row.y + 15 - 1);
   expect(text.height).toBeLessThanOrEqual(row.height - 30 + 1);
 
-  const list = page.locator('[data-scroll-bar="theme"]');
+  const list = page.locator('[data-themed-scrollbar="true"]');
   const bar = await scrollBarOf(page, list);
   expect(bar.width).toBeGreaterThan(0);
   // The thumb: at least its shortest length (36) across the bar's width.
@@ -191,6 +191,9 @@ for (const { address, path, title, scrollBar } of newsScreens) {
     expect(linkBox.x + linkBox.width).toBeCloseTo(390 - 10 - 20, 0);
 
     if (first.yos_text!.length > 100) {
+      // The toggle's label stands at the right, as in every other read-more text of the app.
+      const label = (await page.getByText('اقرأ المزيد', { exact: true }).first().boundingBox())!;
+      expect(Math.abs(label.x + label.width - (390 - 10 - 20))).toBeLessThanOrEqual(2);
       await page.getByRole('button', { name: 'اقرأ المزيد' }).first().click();
       await expect(page.getByText(first.yos_text!, { exact: true })).toBeVisible();
     }

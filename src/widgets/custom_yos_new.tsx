@@ -23,7 +23,8 @@ export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_dat
         {yos_title ?? ''}
       </AppText>
       <View style={styles.gap15} />
-      <View style={styles.fullWidth}>
+      {/* The read-more text places its toggle for a left-to-right parent, as everywhere else. */}
+      <View style={styles.readMore}>
         <TextWidgetForReadMore
           text={yos_text ?? ''}
           textColor={colors.white}
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.themeBlue,
     alignItems: 'flex-start',
   },
-  fullWidth: { alignSelf: 'stretch' },
+  readMore: { alignSelf: 'stretch', direction: 'ltr' },
   gap15: { height: 15 },
   gap10: { height: 10 },
   // The blank stands on the right whatever the direction, so the date sits towards the left.
