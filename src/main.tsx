@@ -18,6 +18,7 @@ import { runApp } from './platform/app';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
+import { ContactUs } from './screens/contact_us';
 import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
@@ -36,6 +37,7 @@ export const routeTable: readonly RoutedScreen[] = [
   SpicialUinevercity,
   GrandsStudy,
   YosExams,
+  ContactUs,
   NewsUniver,
 ];
 

@@ -1,5 +1,6 @@
 // Stand-ins for the platform services this machine does not have. Each records what the app
 // asked of it and answers as the test says.
+import type { BackPressHandler, BackSubscription } from '../platform/back/types';
 import type { LinkOpener } from '../platform/links/types';
 import type { PushMessaging } from '../platform/push/types';
 
@@ -16,11 +17,31 @@ export const pushMessaging = {
   subscribeToTopic: jest.fn<Promise<void>, [string]>(),
 } satisfies PushMessaging;
 
+/**
+ * The system back button. Handlers are asked newest first, as the platform does; `press()` says
+ * whether one of them took the press (false: the press went on to the platform).
+ */
+export const backButton = {
+  handlers: [] as BackPressHandler[],
+  interceptBackPress: jest.fn((handler: BackPressHandler): BackSubscription => {
+    backButton.handlers.push(handler);
+    return {
+      remove: () => {
+        backButton.handlers = backButton.handlers.filter((each) => each !== handler);
+      },
+    };
+  }),
+  press(): boolean {
+    return [...backButton.handlers].reverse().some((handler) => handler());
+  },
+};
+
 export function resetFakes(): void {
   linkOpener.canOpen.mockReset().mockResolvedValue(true);
   linkOpener.open.mockReset().mockResolvedValue(true);
   shareText.mockReset();
   exitApp.mockReset();
+  backButton.handlers = [];
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
 }

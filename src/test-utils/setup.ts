@@ -25,10 +25,22 @@ jest.mock(
 jest.mock('../platform/links', () => ({ linkOpener: jest.requireActual('./fakes').linkOpener }));
 jest.mock('../platform/share', () => ({ shareText: jest.requireActual('./fakes').shareText }));
 jest.mock('../platform/exit', () => ({ exitApp: jest.requireActual('./fakes').exitApp }));
+jest.mock('../platform/back', () => ({
+  interceptBackPress: jest.requireActual('./fakes').backButton.interceptBackPress,
+}));
 jest.mock('../platform/push', () => ({
   pushMessaging: jest.requireActual('./fakes').pushMessaging,
 }));
 
+// Views measure nothing in tests; a popup menu needs its button's place to open under it.
+const viewMethods = jest.requireActual<{
+  default: { measureInWindow: jest.Mock };
+}>('@react-native/jest-preset/jest/MockNativeMethods').default;
+
 beforeEach(() => {
   resetFakes();
+  viewMethods.measureInWindow.mockImplementation(
+    (callback: (x: number, y: number, width: number, height: number) => void) =>
+      callback(0, 0, 48, 48),
+  );
 });

@@ -21,8 +21,10 @@ export const linkOpener: LinkOpener = {
     return scheme !== null && !refusedSchemes.has(scheme);
   },
   async open(link) {
-    // A new tab, cut off from this page. The link text goes unchanged, blanks included.
-    const opened = window.open(link, '_blank', 'noopener,noreferrer');
-    return opened !== null;
+    // A new tab, cut off from this page. The link text goes unchanged, blanks included. Cut off
+    // means the browser hands back no window either, so whether the tab opened cannot be known;
+    // nothing acts on the answer.
+    window.open(link, '_blank', 'noopener,noreferrer');
+    return true;
   },
 };

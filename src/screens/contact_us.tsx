@@ -1,0 +1,141 @@
+import {
+  Image,
+  ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { links } from '../config';
+import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
+import { leaveToLog } from '../platform/log';
+import { colors } from '../theme';
+import { AppBar, AppText, Background } from '../widgets/ui';
+
+const officeLogo = require('../../assets/images/my_logo.png');
+const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
+
+/** A paragraph of the office's presentation. */
+function custom_text({ text }: { text: string }) {
+  return (
+    <AppText size={18} bold rtl fixedScale style={styles.paragraph}>
+      {text}
+    </AppText>
+  );
+}
+
+/** The theme-blue text of the direct-contact line. */
+function text_contact_us({ text }: { text: string }) {
+  return (
+    <AppText size={20} bold color={colors.themeBlue} align="center" fixedScale>
+      {text}
+    </AppText>
+  );
+}
+
+// Lower-case views are drawn through a namespace, as JSX reads a lower-case tag as a host element.
+const views = { custom_text, text_contact_us };
+
+// Left to right, each opening one of the office's pages or groups.
+const follow: readonly {
+  icon: ImageSourcePropType;
+  size: number;
+  label: string;
+  link: string;
+}[] = [
+  { icon: whatsappIcon, size: 60, label: 'واتساب', link: links.officeWhatsAppGroup },
+  {
+    icon: require('../../assets/images/icons/telegram.png'),
+    size: 50,
+    label: 'تيليجرام',
+    link: links.officeTelegramGroup,
+  },
+  {
+    icon: require('../../assets/images/icons/facebook.png'),
+    size: 60,
+    label: 'فيسبوك',
+    link: links.officeFacebookPage,
+  },
+  {
+    icon: require('../../assets/images/icons/instagram.png'),
+    size: 60,
+    label: 'إنستغرام',
+    link: links.officeInstagramPage,
+  },
+];
+
+/** The consultancy office: who it is, a direct WhatsApp line and its pages to follow. */
+export function ContactUs() {
+  const { height } = useWindowDimensions();
+
+  const _openWhats = () => openLinkSteps(links.officeWhatsAppChat, openFailurePrefix);
+  const _openWhats_group = (link: string) => openLinkSteps(link, openFailurePrefix);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title=" تواصل معنا" titleSize={20} titleFixedScale />
+      <Background>
+        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+          <View style={{ height: 5 }} />
+          <Image source={officeLogo} style={styles.logo} accessibilityLabel="شعار المكتب" />
+          <views.custom_text text="  المصداقية _ الثقة _ تحقيق الطموح" />
+          <View style={{ height: 20 }} />
+          <views.custom_text text="نقدم الاستشارات والخدمات لتحقيق طموحك في متابعة الدراسة الجامعية في #الجامعات_التركية الحكومية أو الخاصة." />
+          <View style={{ height: 20 }} />
+          <views.custom_text text="احصل على قبولك الجامعي في الجامعات التركية الحكومية او الخاصة .ولاتتردد في الاستشارة والتواصل " />
+          {/* One tap target: the icon and the words alike open the office's chat. */}
+          <Pressable
+            role="button"
+            accessibilityLabel="للتواصل المباشر"
+            onPress={() => leaveToLog(_openWhats())}
+            style={styles.directLine}
+            testID="direct-contact"
+          >
+            <Image source={whatsappIcon} style={styles.directIcon} />
+            <views.text_contact_us text="للتواصل المباشر " />
+          </Pressable>
+          <View style={{ height: 20 }} />
+          <AppText size={20} bold rtl>
+            للمتابعة والتواصل
+          </AppText>
+          <View style={[styles.followBox, { height: height * 0.12 }]} testID="follow-box">
+            {follow.map((entry) => (
+              <Pressable
+                key={entry.label}
+                role="button"
+                accessibilityLabel={entry.label}
+                onPress={() => leaveToLog(_openWhats_group(entry.link))}
+              >
+                <Image source={entry.icon} style={{ width: entry.size, height: entry.size }} />
+              </Pressable>
+            ))}
+          </View>
+          <View style={{ height: 100 }} />
+        </ScrollView>
+      </Background>
+    </View>
+  );
+}
+ContactUs.id = 'ContactUs' as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, opacity: 0.9 },
+  columnContent: { alignItems: 'center' },
+  logo: { width: 200, height: 200 },
+  paragraph: { margin: 10 },
+  directLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  directIcon: { width: 50, height: 50 },
+  followBox: {
+    alignSelf: 'stretch',
+    margin: 10,
+    borderWidth: 2,
+    borderColor: colors.themeBlue,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+});
