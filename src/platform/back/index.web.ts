@@ -12,16 +12,18 @@ const guardKey = '__tamrivoBackGuard';
 const leaveWaitMs = 500;
 
 let guardInstalled = false;
+let handler: BackPressHandler | null = null;
+/** Set while our own step forward off the guard is on its way. */
+let returning = false;
 
-function onGuard(): boolean {
-  const state: unknown = window.history.state;
+function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && guardKey in state;
 }
 
 function installGuard(): void {
   if (guardInstalled) return;
   guardInstalled = true;
-  if (onGuard()) return;
+  if (isGuard(window.history.state)) return;
   // The current entry becomes the guard; a copy of it, the navigator's state included, goes on
   // top, and the navigator carries on in that copy as if nothing had happened.
   const current: unknown = window.history.state;
@@ -29,45 +31,47 @@ function installGuard(): void {
   window.history.pushState(current, '', window.location.href);
 }
 
+function onPopState(event: PopStateEvent): void {
+  if (returning) {
+    // Our own step forward off the guard: not the navigator's business.
+    returning = false;
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (!isGuard(event.state) || handler === null) return;
+  event.stopImmediatePropagation();
+  if (handler()) {
+    returning = true;
+    window.history.forward();
+    return;
+  }
+  window.history.back();
+  // Still here after a while: the guard was the tab's first entry.
+  setTimeout(() => {
+    if (!isGuard(window.history.state)) return;
+    window.close();
+    returning = true;
+    window.history.forward();
+  }, leaveWaitMs);
+}
+
+// Listeners on the window run in the order they were added, and the navigator adds its own when
+// the app mounts: this one, added as the module loads, comes first and can keep the guard's
+// landings from the navigator.
+if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+
 /**
  * Asks `handler` at each press of the browser's back button while the first screen is shown,
  * until removed. A press it takes keeps the page where it is; one it does not take goes on out of
  * the app. Where the app is the first page of its tab, there is nothing to go back to: the tab is
  * asked to close (browsers allow that only for tabs a script opened) and otherwise stays.
  */
-export function interceptBackPress(handler: BackPressHandler): BackSubscription {
+export function interceptBackPress(onBack: BackPressHandler): BackSubscription {
   installGuard();
-  let returning = false;
-
-  const onPopState = (event: PopStateEvent) => {
-    if (returning) {
-      // Our own step forward off the guard: not the navigator's business.
-      returning = false;
-      event.stopImmediatePropagation();
-      return;
-    }
-    if (!onGuard()) return;
-    event.stopImmediatePropagation();
-    if (handler()) {
-      returning = true;
-      window.history.forward();
-      return;
-    }
-    window.history.back();
-    // Still here after a while: the guard was the tab's first entry.
-    setTimeout(() => {
-      if (!onGuard()) return;
-      window.close();
-      returning = true;
-      window.history.forward();
-    }, leaveWaitMs);
-  };
-
-  // Capture listeners on the window run before the navigator's own listener.
-  window.addEventListener('popstate', onPopState, true);
+  handler = onBack;
   return {
     remove() {
-      window.removeEventListener('popstate', onPopState, true);
+      if (handler === onBack) handler = null;
     },
   };
 }

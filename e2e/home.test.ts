@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+
+import { links } from '../src/config';
+import { expect, openHome, test } from './fixtures';
+
+// The advertisements as the sample content lists them, by their paths under the catalogue.
+const sampleAds = (
+  JSON.parse(readFileSync(join(__dirname, '../server/sample/main_ads.json'), 'utf8')) as {
+    img_path: string;
+  }[]
+).map((ad) => ad.img_path.replace('{{BASE}}', '/catalogue/'));
+
+const exitHint = 'للخروج اضغط على زر الرجوع مرة أخرى';
+const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
+
+const dots = (page: Page) => page.getByTestId(/^page-dot(-current)?$/);
+const title = (page: Page) => page.getByText('Tamrivo', { exact: true });
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(6);
+}
+
+test.describe('home screen', () => {
+  test('shows the advertisements, then the page dots from the first page change', async ({
+    page,
+  }) => {
+    const adLoads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/main_ads.php')) adLoads.push(request.url());
+    });
+    await openHome(page);
+    const pictures = page.getByTestId('advertisement').locator('img');
+    await expect(pictures.first()).toBeVisible();
+    const sources = await pictures.evaluateAll((images) =>
+      images.map((image) => new URL((image as HTMLImageElement).src).pathname),
+    );
+    expect(new Set(sources)).toEqual(new Set(sampleAds));
+    // Page 0 sits in the middle, as wide as 0.99 of the screen and a quarter of its height high.
+    const centre = page.locator(`img[src$="${sampleAds[0]}"]`).first();
+    const box = (await centre.boundingBox())!;
+    expect(box.width).toBeCloseTo(390 * 0.99, 0);
+    expect(box.height).toBeCloseTo(844 * 0.25, 0);
+    expect(box.x + box.width / 2).toBeCloseTo(195, 0);
+    await expect(dots(page)).toHaveCount(0);
+
+    // The first auto-play step, 4 seconds after the carousel came, rebuilds the whole screen.
+    await expect(dots(page)).toHaveCount(sampleAds.length, { timeout: 7_000 });
+    expect(await page.getByTestId('page-dot-current').count()).toBe(1);
+    const current = await dots(page).evaluateAll((all) =>
+      all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+    );
+    expect(current).toBe(1);
+    expect(adLoads).toHaveLength(1);
+    await expect(page.getByRole('button', { name: 'نتائج المفاضلات' })).toBeVisible();
+  });
+
+  test('opens the about screen from the menu and comes back to the same home screen', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const button = (await page.getByRole('button', { name: 'القائمة' }).boundingBox())!;
+    await openMenu(page);
+    // The menu opens 30 below its usual place, level with the button's top.
+    const menu = (await page.getByRole('menu').boundingBox())!;
+    expect(menu.y).toBeCloseTo(button.y + 30, 0);
+    await page.getByRole('menuitem', { name: 'حول التطبيق' }).click();
+    await expect(page.getByText('Developed by')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إنستغرام' })).toBeVisible();
+    await page.goBack();
+    await expect(title(page)).toBeVisible();
+    await expect(page.getByText('Developed by')).toHaveCount(0);
+  });
+
+  test('keeps the app on "لا" in the exit dialog', async ({ page }) => {
+    await openHome(page);
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText(exitQuestion)).toBeVisible();
+    await dialog.getByRole('button', { name: 'لا' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(title(page)).toBeVisible();
+  });
+
+  test('opens a menu link outside the app', async ({ page, journey }) => {
+    await openHome(page);
+    await openMenu(page);
+    const opened = journey.nextOpenedLink();
+    await page.getByRole('menuitem', { name: 'التقييم' }).click();
+    expect(await opened).toBe(links.appStorePage);
+  });
+});
+
+test.describe('contact screen', () => {
+  test('opens from the banner and hands its links to the browser', async ({ page, journey }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'تواصل معنا' }).click();
+    await expect(page.getByText('للمتابعة والتواصل')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/ContactUs');
+
+    let opened = journey.nextOpenedLink();
+    await page.getByRole('button', { name: 'تيليجرام' }).click();
+    expect(await opened).toBe(links.officeTelegramGroup);
+
+    opened = journey.nextOpenedLink();
+    await page.getByText('للتواصل المباشر').click();
+    expect(await opened).toBe(links.officeWhatsAppChat);
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(title(page)).toBeVisible();
+  });
+});
+
+test.describe('back button on the home screen', () => {
+  // A page of the same site before the app, so that leaving the app has somewhere to go.
+  const before = '/catalogue/main_ads.php';
+
+  test('shows the hint on the first press and leaves on a second within 4 seconds', async ({
+    page,
+  }) => {
+    await page.goto(before);
+    await openHome(page);
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    await expect(title(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The hint goes after about a second.
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 3_000 });
+
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+
+  test('starts a new window when the second press comes too late', async ({ page }) => {
+    await page.goto(before);
+    await openHome(page);
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    await page.waitForTimeout(4_300);
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('lets other screens go back as usual, and remembers the first press', async ({ page }) => {
+    await page.goto(before);
+    await openHome(page);
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    await page.getByRole('button', { name: 'تواصل معنا' }).click();
+    await expect(page.getByText('للمتابعة والتواصل')).toBeVisible();
+    await page.goBack();
+    await expect(title(page)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+
+  test('closes a tab that a script opened when the app is its first page', async ({ page }) => {
+    await page.goto(before);
+    const opening = page.waitForEvent('popup');
+    await page.evaluate(() => void window.open('/', '_blank'));
+    const tab = await opening;
+    await expect(title(tab)).toBeVisible({ timeout: 15_000 });
+    await tab.goBack();
+    await expect(tab.getByRole('alert')).toHaveText(exitHint);
+    const closed = tab.waitForEvent('close');
+    await tab.goBack();
+    await closed;
+  });
+});
