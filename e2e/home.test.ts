@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
 import { links } from '../src/config';
@@ -80,7 +81,7 @@ test.describe('home screen', () => {
     await page.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(exitQuestion)).toBeVisible();
-    await dialog.getByRole('button', { name: 'لا' }).click();
+    await dialog.getByRole('button', { name: 'لا', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect(title(page)).toBeVisible();
   });
@@ -92,6 +93,24 @@ test.describe('home screen', () => {
     await page.getByRole('menuitem', { name: 'التقييم' }).click();
     expect(await opened).toBe(links.appStorePage);
   });
+});
+
+test('names every control of the home, contact and about screens for screen readers', async ({
+  page,
+}) => {
+  const unnamed = async () =>
+    (await new AxeBuilder({ page }).withRules(['button-name', 'image-alt', 'link-name']).analyze())
+      .violations;
+  await openHome(page);
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('button', { name: 'تواصل معنا' }).click();
+  await expect(page.getByText('للمتابعة والتواصل')).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+  await page.goBack();
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'حول التطبيق' }).click();
+  await expect(page.getByText('Developed by')).toBeVisible();
+  expect(await unnamed()).toEqual([]);
 });
 
 test.describe('contact screen', () => {

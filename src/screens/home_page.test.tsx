@@ -176,6 +176,26 @@ describe('carousel and page dots', () => {
     expect(pictures()).toHaveLength(shown - 1);
   });
 
+  it.each(['touchEnd', 'touchCancel'])(
+    'pauses while touched, then waits a full interval after %s',
+    async (release) => {
+      await openHome(json(ads(3)));
+      await until(carouselShown);
+      const carousel = screen.getByTestId('carousel-content-container', {
+        includeHiddenElements: true,
+      });
+      await advance(2000);
+      fireEvent(carousel, 'touchStart');
+      await advance(10_000);
+      expect(dots()).toEqual([]);
+      fireEvent(carousel, release);
+      await advance(3999);
+      expect(dots()).toEqual([]);
+      await advance(301);
+      expect(dots()).toEqual(['o', 'O', 'o']);
+    },
+  );
+
   it('steps only while the home screen is on top', async () => {
     await openHome(json(ads(3)));
     await until(carouselShown);
