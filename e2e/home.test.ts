@@ -189,4 +189,19 @@ test.describe('back button on the home screen', () => {
     await tab.goBack();
     await closed;
   });
+
+  test("guards the home screen too when the app started at another screen's address", async ({
+    page,
+  }) => {
+    await page.goto(before);
+    await page.goto('/ContactUs');
+    await expect(page.getByText('للمتابعة والتواصل')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(title(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    await expect(title(page)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
 });

@@ -55,10 +55,16 @@ function onPopState(event: PopStateEvent): void {
   }, leaveWaitMs);
 }
 
-// Listeners on the window run in the order they were added, and the navigator adds its own when
-// the app mounts: this one, added as the module loads, comes first and can keep the guard's
-// landings from the navigator.
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, true);
+if (typeof window !== 'undefined') {
+  // Listeners on the window run in the order they were added, and the navigator adds its own
+  // when the app mounts: this one, added as the module loads, comes first and can keep the
+  // guard's landings from the navigator.
+  window.addEventListener('popstate', onPopState, true);
+  // A start at the root address (the splash screen, then the home screen in its place) gets its
+  // guard before the navigator makes its first entry. A start at another screen's address gets
+  // it once the home screen is shown.
+  if (window.location.pathname === '/') installGuard();
+}
 
 /**
  * Asks `handler` at each press of the browser's back button while the first screen is shown,
