@@ -232,7 +232,7 @@ export function HomePage() {
         }
       />
       <Background>
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView>
           <AdvertisementArea
             pending={pendingAds}
             width={width}
@@ -418,7 +418,6 @@ function ContactBanner({ onContact }: { onContact: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flexGrow: 1 },
   fill: { width: '100%', height: '100%' },
   pageBox: { width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' },
   pageError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
