@@ -58,6 +58,23 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'نتائج المفاضلات' })).toBeVisible();
   });
 
+  // The government list's card is walked by the whole app's journey once its screen is built.
+  for (const [label, id] of [
+    ['الجامعات الخاصة', 'SpicialUinevercity'],
+    ['المنح الدراسية', 'GrandsStudy'],
+    ['أخبار اليوس', 'YosExams'],
+    ['نتائج المفاضلات', 'NewsUniver'],
+  ]) {
+    test(`opens ${id} from the card "${label}" and comes back`, async ({ page }) => {
+      await openHome(page);
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect(page).toHaveURL((url) => url.pathname === `/${id}`);
+      await page.getByRole('button', { name: 'رجوع' }).click();
+      await expect(title(page)).toBeVisible();
+      await expect(page).toHaveURL((url) => url.pathname === '/');
+    });
+  }
+
   test('opens the about screen from the menu and comes back to the same home screen', async ({
     page,
   }) => {
