@@ -19,9 +19,11 @@ import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
 import { ContactUs } from './screens/contact_us';
+import { GoverUniversity } from './screens/gover_university';
 import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
+import { SpiUniversity } from './screens/old_sp_university';
 import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
@@ -34,6 +36,8 @@ type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
 export const routeTable: readonly RoutedScreen[] = [
   SplashScreen,
   HomePage,
+  GoverUniversity,
+  SpiUniversity,
   SpicialUinevercity,
   GrandsStudy,
   YosExams,

@@ -7,6 +7,8 @@ export interface Reply {
   /** null sends no Content-Type header at all. */
   contentType?: string | null;
   body: string | Uint8Array;
+  /** The answer waits until this ends: a load that is still running while the test acts. */
+  hold?: Promise<unknown>;
 }
 
 export interface TestServer {
@@ -34,8 +36,12 @@ export async function startTestServer(routes: Record<string, Reply> = {}): Promi
     const contentType =
       reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
-    response.writeHead(reply.status ?? 200, headers);
-    response.end(typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body);
+    const answer = () => {
+      response.writeHead(reply.status ?? 200, headers);
+      response.end(typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body);
+    };
+    if (reply.hold) void reply.hold.then(answer, answer);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -4,6 +4,14 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakes } from './fakes';
 
+// The test environment's web streams are a stand-in on which a response body longer than 16 KB
+// never ends, and its `performance` lacks the resource-timing hook that the real fetch calls as
+// a body ends: the real fetch gets Node's streams and a hook that records nothing.
+Object.assign(globalThis, jest.requireActual<object>('node:stream/web'));
+const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;
+const { fetch: realFetch } = jest.requireActual<typeof import('undici')>('undici');
+
 // Worklets are native code; tests run its stand-in, on which Reanimated's test mode builds.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest

@@ -1,3 +1,4 @@
+export * from './container_name_university';
 export * from './custom_card_mainscreen';
 export * from './custom_container_for_grand_info';
 export * from './custom_for_grands';

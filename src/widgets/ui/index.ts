@@ -9,4 +9,5 @@ export * from './PopupMenu';
 export * from './ProgressIndicator';
 export * from './ScrollBarList';
 export * from './SearchField';
+export * from './ScrollThumbs';
 export * from './scrollbar';

@@ -1,0 +1,404 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import type { UniversityItem } from '../module/univarsity_item';
+import { answerMeasurements } from '../test-utils/layout';
+import { renderApp, settle } from '../test-utils/render';
+import { json, useCatalogueServer } from '../test-utils/servers';
+
+const endpoint = 'get_gov_universitys.php';
+
+// Ranks, registration values and letter cases chosen so that each rule has a record on either
+// side of it. Only the nameless one lacks a name and a city.
+const universities: UniversityItem[] = [
+  {
+    uni_name: 'Istanbul University',
+    uni_name_ar: 'جامعة إسطنبول',
+    uni_city: 'Istanbul',
+    register_active: '1',
+    uni_rang: '3',
+  },
+  {
+    uni_name: 'Middle East Technical University',
+    uni_name_ar: 'جامعة الشرق الأوسط التقنية',
+    uni_city: 'Ankara',
+    register_active: '0',
+    uni_rang: '1',
+  },
+  {
+    uni_name: 'ankara university',
+    uni_name_ar: 'جامعة أنقرة',
+    uni_city: 'ANKARA',
+    register_active: '1',
+    uni_rang: ' 7 ',
+  },
+  {
+    uni_name: 'Ege University',
+    uni_name_ar: 'جامعة إيجة',
+    uni_city: 'Izmir',
+    register_active: '2',
+    uni_rang: '16',
+  },
+  {
+    uni_name: 'Karadeniz Technical University',
+    uni_name_ar: 'جامعة البحر الأسود التقنية',
+    uni_city: 'Trabzon',
+    register_active: '',
+    uni_rang: '15',
+  },
+  {
+    uni_name: 'Hacettepe University',
+    uni_name_ar: 'جامعة حجة تبة',
+    uni_city: 'Ankara',
+    register_active: ' 1',
+    uni_rang: '0',
+  },
+  {
+    uni_name: 'Dicle University',
+    uni_name_ar: 'جامعة دجلة',
+    uni_city: 'Diyarbakir',
+    register_active: 'true',
+    uni_rang: '-3',
+  },
+  { uni_name_ar: 'جامعة بلا اسم', register_active: '1', uni_rang: '+4' },
+];
+const allNames = universities.map((item) => item.uni_name ?? item.uni_name_ar ?? '');
+const nameless = 'جامعة بلا اسم';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a test file's server, not a React hook
+const server = useCatalogueServer({ [endpoint]: json(universities) });
+beforeEach(() => {
+  server.current.routes.set(endpoint, json(universities));
+  server.current.requests.length = 0;
+  answerMeasurements();
+});
+
+/** Texts as the screen sets them, blanks included. */
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const noResults = ' لايوجد نتائج مطابقة للبحث ';
+const noOpenRegistration = ' لايوجد جامعات متاح التسجيل فيها حالياً ';
+const countLine = (n: number) => `عدد الجامعات الحكومية المتوفرة: ${n} `;
+
+/** The names of the rows on screen, top to bottom. */
+function shownNames(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => allNames.includes(label));
+}
+
+async function openList() {
+  renderApp('GoverUniversity');
+  await act(() => settle(50));
+  expect(shownNames()).toEqual(allNames);
+}
+
+async function choose(entry: 'open_univ' | 'best_univ') {
+  fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
+  const label =
+    entry === 'open_univ'
+      ? 'الجامعات المتاح التسجيل عليها حالياً'
+      : 'الجامعات الأفضل  من حيث التصنيف المحلي';
+  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+  await act(() => settle());
+}
+
+function search() {
+  fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText('الجامعة أو المدينة'), text);
+}
+
+describe('government universities: loading', () => {
+  it('shows the progress indicator and a count of 0 until the list comes, then every row', async () => {
+    let release!: () => void;
+    server.current.routes.set(endpoint, {
+      ...json(universities),
+      hold: new Promise<void>((resolve) => (release = resolve)),
+    });
+    renderApp('GoverUniversity');
+    await act(() => settle(30));
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByText(countLine(0), exact)).toBeTruthy();
+    expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
+
+    release();
+    await act(() => settle(50));
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(shownNames()).toEqual(allNames);
+    expect(screen.getByText(countLine(universities.length), exact)).toBeTruthy();
+  });
+
+  it('asks the server once per opening, whatever the user does', async () => {
+    await openList();
+    search();
+    type('a');
+    type('');
+    await choose('open_univ');
+    await choose('best_univ');
+    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    await act(() => settle(20));
+    expect(server.current.requests).toEqual([endpoint]);
+  });
+
+  it('keeps the progress indicator and logs a failed load; search and the menu still answer', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.current.routes.set(endpoint, json({ error: 'down' }, 500));
+    renderApp('GoverUniversity');
+    await act(() => settle(50));
+    expect(logged).toHaveBeenCalledWith('Uncaught (in promise)', expect.any(Error));
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByText(countLine(0), exact)).toBeTruthy();
+
+    await choose('open_univ');
+    expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
+    search();
+    expect(screen.getByText(noResults, exact)).toBeTruthy();
+    logged.mockRestore();
+  });
+
+  it('shows the whole list when the load ends after a search or a filter', async () => {
+    let release!: () => void;
+    server.current.routes.set(endpoint, {
+      ...json(universities),
+      hold: new Promise<void>((resolve) => (release = resolve)),
+    });
+    renderApp('GoverUniversity');
+    await act(() => settle(30));
+    search();
+    type('ege');
+    // Nothing is loaded yet: the search finds nothing.
+    expect(screen.getByText(noResults, exact)).toBeTruthy();
+
+    release();
+    await act(() => settle(50));
+    expect(shownNames()).toEqual(allNames);
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+  });
+
+  it('after "open_univ" while loading shows the no-open box, then the whole list, and the flag stays', async () => {
+    let release!: () => void;
+    const list = universities.map((item) => ({ ...item, uni_rang: '20' }));
+    server.current.routes.set(endpoint, {
+      ...json(list),
+      hold: new Promise<void>((resolve) => (release = resolve)),
+    });
+    renderApp('GoverUniversity');
+    await act(() => settle(30));
+    await choose('open_univ');
+    expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
+
+    release();
+    await act(() => settle(50));
+    expect(shownNames()).toEqual(allNames);
+    // No rank is in the best fifteen: the empty list now tells of the earlier empty filter.
+    await choose('best_univ');
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
+  });
+});
+
+describe('government universities: search', () => {
+  it.each([
+    [
+      'capital letters find small and mixed case names and cities',
+      'ANKARA',
+      ['Middle East Technical University', 'ankara university', 'Hacettepe University'],
+    ],
+    [
+      'a part of a name',
+      'TECHNICAL',
+      ['Middle East Technical University', 'Karadeniz Technical University'],
+    ],
+    ['a city in mixed case', 'iZmI', ['Ege University']],
+    ['the Arabic name is not searched', 'إيجة', []],
+    ['an empty query keeps every university', '', allNames],
+  ])('%s', async (_, query, expected) => {
+    await openList();
+    search();
+    type(query);
+    expect(shownNames()).toEqual(expected);
+    expect(screen.getByText(countLine(expected.length), exact)).toBeTruthy();
+    if (expected.length === 0) expect(screen.getByText(noResults, exact)).toBeTruthy();
+  });
+
+  it('brings the whole list back when the last letter is deleted', async () => {
+    await openList();
+    search();
+    type('d');
+    type('di');
+    expect(shownNames()).toEqual(['Dicle University']);
+    type('d');
+    type('');
+    expect(shownNames()).toEqual(allNames);
+  });
+
+  it('turns search on without touching the list, and cancel shows the whole list again', async () => {
+    await openList();
+    await choose('open_univ');
+    expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
+    search();
+    expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
+    expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    expect(shownNames()).toEqual(allNames);
+    expect(screen.queryByLabelText('الجامعة أو المدينة')).toBeNull();
+    expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
+  });
+});
+
+describe('government universities: menu filters', () => {
+  it('"open_univ" keeps only an exact "1", and typing then searches the whole list', async () => {
+    await openList();
+    await choose('open_univ');
+    expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
+    expect(screen.getByText(countLine(3), exact)).toBeTruthy();
+    search();
+    type('ege');
+    expect(shownNames()).toEqual(['Ege University']);
+  });
+
+  it('"best_univ" keeps ranks 1 to 15 in list order, signs and blanks allowed', async () => {
+    await openList();
+    await choose('best_univ');
+    // 3, 1, " 7 ", 15 and "+4" pass; 16, 0 and -3 do not.
+    expect(shownNames()).toEqual([
+      'Istanbul University',
+      'Middle East Technical University',
+      'ankara university',
+      'Karadeniz Technical University',
+      nameless,
+    ]);
+  });
+
+  it('"best_univ" replaces a search result while the field stays open', async () => {
+    await openList();
+    search();
+    type('izmir');
+    expect(shownNames()).toEqual(['Ege University']);
+    await choose('best_univ');
+    expect(shownNames()).toHaveLength(5);
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+  });
+
+  it.each([['7.0'], ['seven'], [''], ['1e1'], ['0x0A'], [undefined]])(
+    'leaves the shown list as it was when one rank reads %p',
+    async (rank) => {
+      const list = [...universities, { uni_name: 'Unranked University', uni_rang: rank }];
+      server.current.routes.set(endpoint, json(list));
+      renderApp('GoverUniversity');
+      await act(() => settle(50));
+      search();
+      type('ege');
+      await choose('best_univ');
+      expect(shownNames()).toEqual(['Ege University']);
+      expect(screen.getByText(countLine(1), exact)).toBeTruthy();
+    },
+  );
+
+  it('picks the empty state: search mode first, then the no-open flag, else progress', async () => {
+    const list = universities.map((item) => ({ ...item, register_active: '0', uni_rang: '99' }));
+    server.current.routes.set(endpoint, json(list));
+    renderApp('GoverUniversity');
+    await act(() => settle(50));
+
+    await choose('best_univ');
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    await choose('open_univ');
+    expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
+    search();
+    await choose('best_univ');
+    expect(screen.getByText(noResults, exact)).toBeTruthy();
+    expect(screen.queryByText(noOpenRegistration, exact)).toBeNull();
+  });
+});
+
+describe('government universities: opening a university', () => {
+  it('opens the tapped row of a filtered list and comes back to it unchanged', async () => {
+    await openList();
+    search();
+    type('ankara');
+    expect(shownNames()).toEqual([
+      'Middle East Technical University',
+      'ankara university',
+      'Hacettepe University',
+    ]);
+    fireEvent.press(
+      screen
+        .getAllByRole('button')
+        .filter((b) => allNames.includes(b.props.accessibilityLabel))[1]!,
+    );
+    await act(() => settle());
+    expect(screen.getByRole('heading', { name: 'ankara university' })).toBeTruthy();
+    expect(screen.getByText('جامعة أنقرة')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await act(() => settle());
+    expect(shownNames()).toEqual([
+      'Middle East Technical University',
+      'ankara university',
+      'Hacettepe University',
+    ]);
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+    expect(server.current.requests).toEqual([endpoint]);
+  });
+});
+
+describe('government universities: scale', () => {
+  const many: UniversityItem[] = Array.from({ length: 10_000 }, (_, i) => ({
+    uni_name: `University ${i}`,
+    uni_city: i % 2 === 0 ? 'Ankara' : 'Izmir',
+    register_active: i % 3 === 0 ? '1' : '0',
+    uni_rang: String(i),
+  }));
+  const rowNames = () =>
+    screen
+      .queryAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string)
+      .filter((label) => label.startsWith('University '));
+
+  it('builds only the rows near the screen, also after scrolling far down', async () => {
+    server.current.routes.set(endpoint, json(many));
+    renderApp('GoverUniversity');
+    expect(await screen.findByText(countLine(10_000), exact, { timeout: 10_000 })).toBeTruthy();
+    expect(rowNames().length).toBeGreaterThan(0);
+    expect(rowNames().length).toBeLessThanOrEqual(60);
+
+    const list = screen.getByTestId('university-list');
+    const rowLength = 1334 * 0.11 + 10; // the test window is 750 x 1334
+    const viewport = { width: 750, height: 1000 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list, 'contentSizeChange', viewport.width, rowLength * 10_000);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: rowLength * 5000 },
+        contentSize: { width: 750, height: rowLength * 10_000 },
+        layoutMeasurement: viewport,
+      },
+    });
+    // The theme-blue thumb shows while the list moves.
+    expect(screen.getByTestId('scroll-thumb')).toBeTruthy();
+    // Long enough for the list to build every batch it means to build.
+    await act(() => settle(1000));
+    const names = rowNames();
+    expect(names).toContain('University 5002');
+    // The first screenful stays for a quick way back to the top; nothing in between is built.
+    expect(names).not.toContain('University 100');
+    expect(names).not.toContain('University 4900');
+    expect(names.length).toBeLessThanOrEqual(60);
+    expect(screen.queryByTestId('scroll-thumb')).toBeNull();
+  });
+
+  it('filters the whole list at every keystroke', async () => {
+    server.current.routes.set(endpoint, json(many));
+    renderApp('GoverUniversity');
+    await screen.findByText(countLine(10_000), exact, { timeout: 10_000 });
+    search();
+    type('izmir');
+    expect(screen.getByText(countLine(5_000), exact)).toBeTruthy();
+    type('university 999');
+    // 999 and 9990 to 9999.
+    expect(screen.getByText(countLine(11), exact)).toBeTruthy();
+  });
+});

@@ -1,0 +1,175 @@
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
+import { UniversityItem } from '../module/univarsity_item';
+import { useAppNavigation } from '../navigation';
+import { leaveToLog } from '../platform/log';
+import { colors } from '../theme';
+import { AppBar, AppText, Background } from '../widgets/ui';
+
+export const registrationClosedText = 'التسجيل غير متاح حالياً في هذه الجامعة';
+
+/** The sections of a university, in the order the screen lists them, with the field each shows. */
+export const universitySections = [
+  ['عن الجامعة', 'uni_descreption'],
+  ['فروع الجامعة', 'Available_colleges'],
+  ['الشهادات المقبولة', 'Accepted_certificates'],
+  ['شروط التسجيل', 'Registration_conditions'],
+  ['الأوراق المطلوبة للتسجيل', 'required_for_registration'],
+  ['مواعيد هامة', 'registration_date'],
+  ['طريقة التسجيل', 'registration_Method'],
+] as const satisfies readonly (readonly [string, keyof UniversityItem])[];
+
+/** Hands a record's link to the platform; a refusal fails with "Could not launch " and the link. */
+export const _openLink = (link: string) => openLinkSteps(link, openFailurePrefix);
+
+/** One university: its logo and Arabic name, its seven sections and its registration link. */
+export function UnivarsityDetail({ record }: { record: UniversityItem }) {
+  const { width, height } = useWindowDimensions();
+  const navigation = useAppNavigation();
+
+  // The link text follows the record on every build: only an explicit "0" closes registration.
+  const Active = () => record.Link_to_register ?? '';
+  const _unActive = () => registrationClosedText;
+  const linkText = record.register_active === '0' ? _unActive() : Active();
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={record.uni_name ?? ''} titleSize={16} titleFixedScale />
+      <Background>
+        <ScrollView>
+          <View style={[styles.header, { height: height * 0.2 }]}>
+            <Image
+              source={record.uni_logo}
+              style={[styles.logo, { height: height * 0.18, width: width * 0.32 }]}
+              contentFit="cover"
+              accessibilityLabel={record.uni_name_ar}
+            />
+            <AppText size={18} bold color={colors.white} rtl fixedScale style={styles.headerName}>
+              {record.uni_name_ar ?? ''}
+            </AppText>
+          </View>
+          {universitySections.map(([title, field]) => (
+            <Pressable
+              key={field}
+              role="button"
+              onPress={() =>
+                navigation.pushPage(
+                  <SectionPage
+                    text={record[field] ?? ''}
+                    name={record.uni_name_ar ?? ''}
+                    title={title}
+                  />,
+                )
+              }
+            >
+              <SectionEntry title={title} />
+            </Pressable>
+          ))}
+          <Pressable
+            role="button"
+            style={styles.linkBlock}
+            onPress={() => leaveToLog(_openLink(linkText))}
+          >
+            <AppText size={16} bold color={colors.white} rtl align="center" style={styles.linkHead}>
+              رابط التسجيل:
+            </AppText>
+            <AppText
+              size={14}
+              bold
+              color={colors.brightYellow}
+              align="center"
+              style={styles.link}
+              testID="registration-link"
+            >
+              {linkText}
+            </AppText>
+          </Pressable>
+          <View style={styles.end} />
+        </ScrollView>
+      </Background>
+    </View>
+  );
+}
+
+/** `container_uni_detail_info`, a section entry of the detail screen: a plus sign and a title. */
+function SectionEntry({ title }: { title: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.entry, { height: height * 0.1 }]}>
+      <MaterialIcons name="add" size={30} color={colors.white} />
+      <AppText size={18} bold color={colors.white} rtl style={styles.entryTitle}>
+        {title}
+      </AppText>
+    </View>
+  );
+}
+export const container_uni_detail_info = SectionEntry;
+
+/** `_detail`, a section's page: the university's Arabic name above, the title and the text. */
+function SectionPage({ text, name, title }: { text: string; name: string; title: string }) {
+  return (
+    <View style={styles.screen}>
+      <AppBar title={name} titleSize={20} />
+      <View style={styles.page}>
+        <ScrollView contentContainerStyle={styles.pageColumn}>
+          <AppText size={20} bold color={colors.white} rtl role="heading" style={styles.pageTitle}>
+            {title}
+          </AppText>
+          <View style={styles.dividerSpace}>
+            <View style={styles.divider} />
+          </View>
+          <View style={styles.gap15} />
+          <AppText size={18} color={colors.white} rtl align="right" testID="section-text">
+            {text}
+          </AppText>
+          <View style={styles.gap75} />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+export const _detail = SectionPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    margin: 10,
+    padding: 5,
+    backgroundColor: colors.themeBlue,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  logo: { borderRadius: 10, overflow: 'hidden' },
+  headerName: { flex: 1, marginHorizontal: 15 },
+  entry: {
+    margin: 10,
+    padding: 5,
+    backgroundColor: colors.themeBlue,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  entryTitle: { flex: 1, marginHorizontal: 15 },
+  linkBlock: { margin: 10, backgroundColor: colors.themeBlue, borderRadius: 10 },
+  linkHead: { marginTop: 10 },
+  link: { margin: 10, writingDirection: 'ltr' },
+  end: { height: 60 },
+  page: {
+    flex: 1,
+    margin: 5,
+    paddingHorizontal: 15,
+    paddingVertical: 20,
+    backgroundColor: colors.themeBlue,
+    borderRadius: 15,
+  },
+  pageColumn: { alignItems: 'center' },
+  pageTitle: { marginTop: 20 },
+  dividerSpace: { height: 20, alignSelf: 'stretch', justifyContent: 'center' },
+  divider: { height: 2, marginHorizontal: 50, backgroundColor: colors.white },
+  gap15: { height: 15 },
+  gap75: { height: 75 },
+});
