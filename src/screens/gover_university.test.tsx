@@ -78,13 +78,12 @@ const noResults = ' لايوجد نتائج مطابقة للبحث ';
 const noOpenRegistration = ' لايوجد جامعات متاح التسجيل فيها حالياً ';
 const countLine = (n: number) => `عدد الجامعات الحكومية المتوفرة: ${n} `;
 
-/** The names of the rows on screen, top to bottom. */
-function shownNames(): string[] {
-  return screen
+/** The rows on screen, top to bottom: buttons named by their university. */
+const rows = () =>
+  screen
     .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => allNames.includes(label));
-}
+    .filter((button) => allNames.includes(button.props.accessibilityLabel));
+const shownNames = (): string[] => rows().map((row) => row.props.accessibilityLabel);
 
 async function openList() {
   renderApp('GoverUniversity');
@@ -174,7 +173,7 @@ describe('government universities: loading', () => {
     release();
     await act(() => settle(50));
     expect(shownNames()).toEqual(allNames);
-    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('ege');
   });
 
   it('after "open_univ" while loading shows the no-open box, then the whole list, and the flag stays', async () => {
@@ -245,6 +244,9 @@ describe('government universities: search', () => {
     expect(shownNames()).toEqual(allNames);
     expect(screen.queryByLabelText('الجامعة أو المدينة')).toBeNull();
     expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
+    // Searching again starts from an empty field.
+    search();
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('');
   });
 });
 
@@ -279,7 +281,7 @@ describe('government universities: menu filters', () => {
     expect(shownNames()).toEqual(['Ege University']);
     await choose('best_univ');
     expect(shownNames()).toHaveLength(5);
-    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('izmir');
   });
 
   it.each([['7.0'], ['seven'], [''], ['1e1'], ['0x0A'], [undefined]])(
@@ -324,11 +326,7 @@ describe('government universities: opening a university', () => {
       'ankara university',
       'Hacettepe University',
     ]);
-    fireEvent.press(
-      screen
-        .getAllByRole('button')
-        .filter((b) => allNames.includes(b.props.accessibilityLabel))[1]!,
-    );
+    fireEvent.press(rows()[1]!);
     await act(() => settle());
     expect(screen.getByRole('heading', { name: 'ankara university' })).toBeTruthy();
     expect(screen.getByText('جامعة أنقرة')).toBeTruthy();
@@ -340,7 +338,7 @@ describe('government universities: opening a university', () => {
       'ankara university',
       'Hacettepe University',
     ]);
-    expect(screen.getByLabelText('الجامعة أو المدينة')).toBeTruthy();
+    expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('ankara');
     expect(server.current.requests).toEqual([endpoint]);
   });
 });
