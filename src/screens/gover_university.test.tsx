@@ -98,15 +98,17 @@ async function choose(entry: 'open_univ' | 'best_univ') {
       ? 'الجامعات المتاح التسجيل عليها حالياً'
       : 'الجامعات الأفضل  من حيث التصنيف المحلي';
   fireEvent.press(screen.getByRole('menuitem', { name: label }));
-  await act(() => settle());
+  await act(() => settle(80));
 }
 
 function search() {
   fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
 }
 
-function type(text: string) {
+/** Types into the search field, and lets the list build the rows it then shows. */
+async function type(text: string) {
   fireEvent.changeText(screen.getByLabelText('الجامعة أو المدينة'), text);
+  await act(() => settle(80));
 }
 
 describe('government universities: loading', () => {
@@ -132,12 +134,12 @@ describe('government universities: loading', () => {
   it('asks the server once per opening, whatever the user does', async () => {
     await openList();
     search();
-    type('a');
-    type('');
+    await type('a');
+    await type('');
     await choose('open_univ');
     await choose('best_univ');
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await act(() => settle(20));
+    await act(() => settle(80));
     expect(server.current.requests).toEqual([endpoint]);
   });
 
@@ -166,7 +168,7 @@ describe('government universities: loading', () => {
     renderApp('GoverUniversity');
     await act(() => settle(30));
     search();
-    type('ege');
+    await type('ege');
     // Nothing is loaded yet: the search finds nothing.
     expect(screen.getByText(noResults, exact)).toBeTruthy();
 
@@ -216,7 +218,7 @@ describe('government universities: search', () => {
   ])('%s', async (_, query, expected) => {
     await openList();
     search();
-    type(query);
+    await type(query);
     expect(shownNames()).toEqual(expected);
     expect(screen.getByText(countLine(expected.length), exact)).toBeTruthy();
     if (expected.length === 0) expect(screen.getByText(noResults, exact)).toBeTruthy();
@@ -225,11 +227,11 @@ describe('government universities: search', () => {
   it('brings the whole list back when the last letter is deleted', async () => {
     await openList();
     search();
-    type('d');
-    type('di');
+    await type('d');
+    await type('di');
     expect(shownNames()).toEqual(['Dicle University']);
-    type('d');
-    type('');
+    await type('d');
+    await type('');
     expect(shownNames()).toEqual(allNames);
   });
 
@@ -241,6 +243,7 @@ describe('government universities: search', () => {
     expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
     expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    await act(() => settle(80));
     expect(shownNames()).toEqual(allNames);
     expect(screen.queryByLabelText('الجامعة أو المدينة')).toBeNull();
     expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
@@ -257,7 +260,7 @@ describe('government universities: menu filters', () => {
     expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
     expect(screen.getByText(countLine(3), exact)).toBeTruthy();
     search();
-    type('ege');
+    await type('ege');
     expect(shownNames()).toEqual(['Ege University']);
   });
 
@@ -277,7 +280,7 @@ describe('government universities: menu filters', () => {
   it('"best_univ" replaces a search result while the field stays open', async () => {
     await openList();
     search();
-    type('izmir');
+    await type('izmir');
     expect(shownNames()).toEqual(['Ege University']);
     await choose('best_univ');
     expect(shownNames()).toHaveLength(5);
@@ -292,7 +295,7 @@ describe('government universities: menu filters', () => {
       renderApp('GoverUniversity');
       await act(() => settle(50));
       search();
-      type('ege');
+      await type('ege');
       await choose('best_univ');
       expect(shownNames()).toEqual(['Ege University']);
       expect(screen.getByText(countLine(1), exact)).toBeTruthy();
@@ -320,7 +323,7 @@ describe('government universities: opening a university', () => {
   it('opens the tapped row of a filtered list and comes back to it unchanged', async () => {
     await openList();
     search();
-    type('ankara');
+    await type('ankara');
     expect(shownNames()).toEqual([
       'Middle East Technical University',
       'ankara university',
@@ -393,9 +396,9 @@ describe('government universities: scale', () => {
     renderApp('GoverUniversity');
     await screen.findByText(countLine(10_000), exact, { timeout: 10_000 });
     search();
-    type('izmir');
+    await type('izmir');
     expect(screen.getByText(countLine(5_000), exact)).toBeTruthy();
-    type('university 999');
+    await type('university 999');
     // 999 and 9990 to 9999.
     expect(screen.getByText(countLine(11), exact)).toBeTruthy();
   });

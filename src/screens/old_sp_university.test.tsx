@@ -49,8 +49,11 @@ async function openList() {
   await act(() => settle(50));
 }
 
-const type = (text: string) =>
+/** Types into the search field, and lets the list build the rows it then shows. */
+async function type(text: string) {
   fireEvent.changeText(screen.getByLabelText('بحث حسب الجامعة أو المدينة'), text);
+  await act(() => settle(80));
+}
 
 describe('private universities', () => {
   it('loads its own list once, with its title and neither menu nor count line', async () => {
@@ -74,18 +77,19 @@ describe('private universities', () => {
   it('finds a mixed-case city from capital letters, and cancel brings the whole list back', async () => {
     await openList();
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
-    type('ISTANBUL');
+    await type('ISTANBUL');
     expect(shownNames()).toEqual(['Istanbul Medipol University', 'Bahcesehir University']);
-    type('جامعة');
+    await type('جامعة');
     expect(screen.getByText(noResults, exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    await act(() => settle(80));
     expect(shownNames()).toEqual(names);
   });
 
   it('opens the tapped search result', async () => {
     await openList();
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
-    type('ba');
+    await type('ba');
     expect(shownNames()).toEqual(['Bahcesehir University', 'Baskent University']);
     fireEvent.press(screen.getByRole('button', { name: 'Baskent University' }));
     await act(() => settle());
