@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 
 import type { UniversityItem } from '../src/module/univarsity_item';
 import { basePath } from '../server/settings';
-import { expect, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 // Expectations follow whatever the catalogue server hands the app.
 const hint = '  الجامعة أو المدينة ';
@@ -48,10 +48,12 @@ test.describe('the government universities', () => {
     expect(universities.length).toBeGreaterThan(1);
   });
 
-  test('search, a filter, a row, a section page, and back to the list as it was', async ({
+  test('from the home card: search, a filter, a row, a section page, and back again', async ({
     page,
   }) => {
-    await page.goto('/GoverUniversity');
+    await openHome(page);
+    await page.getByRole('button', { name: 'الجامعات الحكومية', exact: true }).click();
+    await expect(page).toHaveURL((url) => url.pathname === '/GoverUniversity');
     await expect(page.getByText(countLine(universities.length))).toBeVisible({ timeout: 15_000 });
     const first = universities[0]!;
     const firstRow = page.getByRole('button', { name: first.uni_name, exact: true }).first();
@@ -107,6 +109,12 @@ test.describe('the government universities', () => {
     await expect
       .poll(() => rowNames(page, names))
       .toEqual(open.map((item) => item.uni_name).slice(0, 5));
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await expect(
+      page.getByRole('button', { name: 'الجامعات الحكومية', exact: true }),
+    ).toBeVisible();
   });
 
   test('keeps the typed text when the list arrives after the search began', async ({ page }) => {
@@ -180,12 +188,11 @@ test('10,000 universities scroll with only the rows near the screen built', asyn
   const list = page.getByTestId('university-list');
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
   await expect(page.getByRole('button', { name: 'University 5001', exact: true })).toBeVisible();
-  await expect(page.getByTestId('scroll-thumb')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/universities-scrolling.png' });
   expect(await rows.count()).toBeLessThanOrEqual(60);
   await expect(page.getByRole('button', { name: 'University 2500', exact: true })).toHaveCount(0);
-  // The theme-blue thumb goes once the list rests.
-  await expect(page.getByTestId('scroll-thumb')).toHaveCount(0);
+  // In the browser the list's own bar is the theme-blue one.
+  await expect(list).toHaveAttribute('data-themed-scrollbar', 'true');
 });
 
 test('the private universities run left to right', async ({ page, catalogue }) => {

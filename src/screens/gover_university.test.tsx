@@ -1,7 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import type { UniversityItem } from '../module/univarsity_item';
-import { answerMeasurements } from '../test-utils/layout';
 import { renderApp, settle } from '../test-utils/render';
 import { json, useCatalogueServer } from '../test-utils/servers';
 
@@ -69,7 +68,6 @@ const server = useCatalogueServer({ [endpoint]: json(universities) });
 beforeEach(() => {
   server.current.routes.set(endpoint, json(universities));
   server.current.requests.length = 0;
-  answerMeasurements();
 });
 
 /** Texts as the screen sets them, blanks included. */
@@ -388,7 +386,6 @@ describe('government universities: scale', () => {
     expect(names).not.toContain('University 100');
     expect(names).not.toContain('University 4900');
     expect(names.length).toBeLessThanOrEqual(60);
-    expect(screen.queryByTestId('scroll-thumb')).toBeNull();
   });
 
   it('filters the whole list at every keystroke', async () => {

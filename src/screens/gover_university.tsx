@@ -23,10 +23,9 @@ import {
   PopupMenu,
   PopupMenuEntry,
   ProgressIndicator,
-  ScrollThumbs,
+  ScrollBarList,
   SearchField,
   SearchToggle,
-  useScrollThumbs,
 } from '../widgets/ui';
 import { UnivarsityDetail } from './university_detail';
 
@@ -91,15 +90,15 @@ export function useUniversityList(pending: Promise<UniversityItem[]>) {
 export function UniversityRows({
   items,
   rtl,
-  withScrollThumbs = false,
+  withScrollBars = false,
 }: {
   items: readonly UniversityItem[];
   rtl: boolean;
-  withScrollThumbs?: boolean;
+  /** The platform's thin bar and the theme-blue thumb; without, the platform's default. */
+  withScrollBars?: boolean;
 }) {
   const { height } = useWindowDimensions();
   const navigation = useAppNavigation();
-  const thumbs = useScrollThumbs();
   const rowLength = universityRowLength(height);
   const rowsOnScreen = Math.ceil(height / rowLength);
 
@@ -125,26 +124,18 @@ export function UniversityRows({
     [rowLength],
   );
 
-  return (
-    <View style={styles.fill}>
-      <FlatList
-        testID="university-list"
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={rowKey}
-        getItemLayout={getItemLayout}
-        initialNumToRender={rowsOnScreen + 1}
-        maxToRenderPerBatch={rowsOnScreen}
-        windowSize={5}
-        showsVerticalScrollIndicator={!withScrollThumbs}
-        scrollEventThrottle={16}
-        onScroll={withScrollThumbs ? thumbs.onScroll : undefined}
-        onLayout={withScrollThumbs ? thumbs.onLayout : undefined}
-        onContentSizeChange={withScrollThumbs ? thumbs.onContentSizeChange : undefined}
-      />
-      {withScrollThumbs ? <ScrollThumbs feed={thumbs} /> : null}
-    </View>
-  );
+  const list = {
+    testID: 'university-list',
+    data: items,
+    renderItem,
+    keyExtractor: rowKey,
+    getItemLayout,
+    initialNumToRender: rowsOnScreen + 1,
+    maxToRenderPerBatch: rowsOnScreen,
+    windowSize: 5,
+  };
+  // The thin platform bar stays beside the theme-blue thumb.
+  return withScrollBars ? <ScrollBarList {...list} keepPlatformBar /> : <FlatList {...list} />;
 }
 
 const rowKey = (_: UniversityItem, index: number) => String(index);
@@ -292,7 +283,7 @@ export function GoverUniversity() {
       </View>
       <View style={[styles.fill, styles.rtl]}>
         <ListBody empty={empty}>
-          <UniversityRows items={shownList} rtl withScrollThumbs />
+          <UniversityRows items={shownList} rtl withScrollBars />
         </ListBody>
         <View style={[styles.countCard, { height: height * 0.06 }]}>
           <AppText size={16} bold fixedScale align="center" rtl>

@@ -4,14 +4,6 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakes } from './fakes';
 
-// The test environment's web streams are a stand-in on which a response body longer than 16 KB
-// never ends, and its `performance` lacks the resource-timing hook that the real fetch calls as
-// a body ends: the real fetch gets Node's streams and a hook that records nothing.
-Object.assign(globalThis, jest.requireActual<object>('node:stream/web'));
-const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
-if (typeof timing.markResourceTiming !== 'function') timing.markResourceTiming = () => undefined;
-const { fetch: realFetch } = jest.requireActual<typeof import('undici')>('undici');
-
 // Worklets are native code; tests run its stand-in, on which Reanimated's test mode builds.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest
@@ -23,6 +15,9 @@ jest
 // `now()`, and undici, which reads performance.markResourceTiming once when it loads, would
 // throw from inside a failed request (a closed port) without it.
 (performance as { markResourceTiming?: () => void }).markResourceTiming ??= () => undefined;
+// Its web streams are a stand-in on which a response body longer than 16 KB never ends: the real
+// fetch reads bodies through Node's own streams.
+Object.assign(globalThis, jest.requireActual<object>('node:stream/web'));
 const { fetch: realFetch } = jest.requireActual<typeof import('undici')>('undici');
 globalThis.fetch = realFetch as unknown as typeof fetch;
 

@@ -9,5 +9,4 @@ export * from './PopupMenu';
 export * from './ProgressIndicator';
 export * from './ScrollBarList';
 export * from './SearchField';
-export * from './ScrollThumbs';
 export * from './scrollbar';
