@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 
 import type { UniversityItem } from '../src/module/univarsity_item';
@@ -208,4 +209,31 @@ test('the private universities run left to right', async ({ page, catalogue }) =
   expect(cityLabel!.x).toBeLessThan(nameLabel!.x);
   await expect(page.getByText(/عدد الجامعات/)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/private-universities.png' });
+});
+
+test('names every control of the lists, the detail screen and a section page', async ({ page }) => {
+  const unnamed = async () =>
+    (await new AxeBuilder({ page }).withRules(['button-name', 'image-alt', 'link-name']).analyze())
+      .violations;
+  await page.goto('/GoverUniversity');
+  await expect(page.getByRole('button', { name: 'القائمة' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('progress')).toHaveCount(0);
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('menuitem').first().click();
+  await page.getByRole('button', { name: 'إلغاء' }).click();
+
+  await page.getByTestId('university-list').getByRole('button').first().click();
+  await expect(page.getByText('رابط التسجيل:')).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('button', { name: 'عن الجامعة' }).click();
+  await expect(page.getByTestId('section-text')).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+
+  await page.goto('/SpiUniversity');
+  await expect(page.getByTestId('university-list')).toBeVisible({ timeout: 15_000 });
+  expect(await unnamed()).toEqual([]);
 });
