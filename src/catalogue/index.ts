@@ -13,10 +13,8 @@ export { FormatError, loadFailedMessage } from './errors';
 export const fetchGovUniversities = () => loadList(endpoints.govUniversities, readUniversityItem);
 export const fetchPrivateUniversities = () =>
   loadList(endpoints.privateUniversities, readUniversityItem);
-export function fetchOffers(): Promise<OfferItem[]> {
-  console.debug(serverBaseUrl() + endpoints.offers);
-  return loadList(endpoints.offers, readOfferItem);
-}
+export const fetchOffers = (): Promise<OfferItem[]> =>
+  loadList(endpoints.offers, readOfferItem, { logAddress: true });
 export const fetchGrands = () => loadList(endpoints.grands, readGrandItem);
 export const fetchAdmissionNews = () => loadList(endpoints.admissionNews, readYosItem);
 export const fetchYosNews = () => loadList(endpoints.yosNews, readYosItem);

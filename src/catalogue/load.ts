@@ -1,25 +1,49 @@
 import { serverBaseUrl } from '../config';
+import { jsonKind } from '../module/fields';
 import { httpGet } from '../platform/http';
 import { decodeBody } from './decode';
 import { Endpoint } from './endpoints';
 import { loadFailedMessage } from './errors';
 import { parseJson } from './json';
-import { jsonKind } from '../module/fields';
 
-function requireArray(value: unknown): unknown[] {
+/** The elements of a body that must be a JSON array. */
+export function readArray(body: Uint8Array, contentType: string | null): unknown[] {
+  const value = parseJson(decodeBody(body, contentType));
   if (!Array.isArray(value))
     throw new TypeError(`the response must be a JSON array, found ${jsonKind(value)}`);
   return value;
+}
+
+/** Every record of a body, built in one go: all of them, or an error. */
+export function readList<T>(
+  body: Uint8Array,
+  contentType: string | null,
+  build: (json: unknown) => T,
+): T[] {
+  const elements = readArray(body, contentType);
+  const list = new Array<T>(elements.length);
+  for (let i = 0; i < elements.length; i++) list[i] = build(elements[i]);
+  return list;
+}
+
+export interface LoadOptions {
+  /** Write the request address to the debug log before sending. */
+  logAddress?: boolean;
 }
 
 /**
  * One of the six list loads: decode, parse, build every record, and only then look at the
  * status, so that a list is handed over whole or not at all.
  */
-export async function loadList<T>(path: Endpoint, build: (json: unknown) => T): Promise<T[]> {
-  const response = await httpGet(serverBaseUrl() + path);
-  const elements = requireArray(parseJson(decodeBody(response.body, response.contentType)));
-  const list = elements.map(build);
+export async function loadList<T>(
+  path: Endpoint,
+  build: (json: unknown) => T,
+  options: LoadOptions = {},
+): Promise<T[]> {
+  const address = serverBaseUrl() + path;
+  if (options.logAddress) console.debug(address);
+  const response = await httpGet(address);
+  const list = readList(response.body, response.contentType, build);
   if (response.status !== 200) throw new Error(loadFailedMessage);
   return list;
 }
@@ -35,7 +59,6 @@ export async function loadInto<T>(
 ): Promise<T[]> {
   const response = await httpGet(serverBaseUrl() + path);
   if (response.status !== 200) throw new Error(loadFailedMessage);
-  const elements = requireArray(parseJson(decodeBody(response.body, response.contentType)));
-  for (const element of elements) into.push(build(element));
+  for (const element of readArray(response.body, response.contentType)) into.push(build(element));
   return into;
 }
