@@ -56,7 +56,7 @@ function offers(count: number, base = 0): object[] {
     off_id: base + i + 1,
     off_lebal: text(40),
     off_img_link: `https://catalogue.example/images/offers/${base + i + 1}.jpg`,
-    off_txt: text(330),
+    off_txt: text(305),
     off_date: '2026-11-20',
   }));
 }

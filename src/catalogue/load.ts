@@ -21,8 +21,8 @@ export function readList<T>(
   build: (json: unknown) => T,
 ): T[] {
   const elements = readArray(body, contentType);
-  const list = new Array<T>(elements.length);
-  for (let i = 0; i < elements.length; i++) list[i] = build(elements[i]);
+  const list: T[] = [];
+  for (const element of elements) list.push(build(element));
   return list;
 }
 
