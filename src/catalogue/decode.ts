@@ -30,12 +30,13 @@ const charsets: Record<string, Charset> = {
 };
 
 // A media type as HTTP writes it: type "/" subtype, then parameters, each
-// OWS ";" OWS [ name "=" ( token / quoted-string ) ]. Blanks around the whole are allowed.
+// OWS ";" OWS [ name "=" ( token / quoted-string ) ]. Blanks around the whole are allowed. Each
+// run of blanks can be matched in one way only, so that a long header costs linear time.
 const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const quoted =
   '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
 const mediaType = new RegExp(
-  `^[ \\t]*${token}/${token}((?:[ \\t]*;[ \\t]*(?:${token}=(?:${token}|${quoted}))?)*)[ \\t]*$`,
+  `^[ \\t]*${token}/${token}[ \\t]*((?:;[ \\t]*(?:${token}=(?:${token}|${quoted})[ \\t]*)?)*)$`,
 );
 const parameter = new RegExp(`;[ \\t]*(?:(${token})=(${token}|${quoted}))?`, 'g');
 
