@@ -1,9 +1,14 @@
 // What every journey shares: a catalogue server with the sample content on a free port, serving
-// the web build; a page that fails the journey on an uncaught page error or on a request that
-// leaves the local server; and the outward links the app opened, caught instead of fetched.
+// the web build, with a data folder of its own per worker (filled afresh with the sample, so that
+// workers and runs never share a database); a page that fails the journey on an uncaught page
+// error or on a request that leaves the local server; and the outward links the app opened,
+// caught instead of fetched.
 import { test as base, expect, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { localWebRoot } from '../scripts/build-web';
 import { serve } from '../server/main';
@@ -18,11 +23,18 @@ export interface Journey {
 export const test = base.extend<{ journey: Journey }, { catalogue: { url: string } }>({
   catalogue: [
     async ({}, use) => {
-      const server: Server = await serve({ ...process.env, PORT: '0', WEB_ROOT: localWebRoot });
+      const data = mkdtempSync(join(tmpdir(), 'tamrivo-catalogue-'));
+      const server: Server = await serve({
+        ...process.env,
+        PORT: '0',
+        WEB_ROOT: localWebRoot,
+        CATALOGUE_DATA: data,
+      });
       const { port } = server.address() as AddressInfo;
       await use({ url: `http://127.0.0.1:${port}/` });
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+      rmSync(data, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],

@@ -3,11 +3,12 @@ import { createReadStream, statSync } from 'node:fs';
 import { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-import { Endpoint, endpoints } from '../src/catalogue/endpoints';
+import { Body } from './bodies';
+import { pictureFolders, pictureTypes } from './kinds';
 
 export interface CatalogueServerOptions {
-  /** Each endpoint's records. */
-  lists: ReadonlyMap<Endpoint, readonly unknown[]>;
+  /** Each endpoint's body as of now; asked once per request. */
+  bodies: () => ReadonlyMap<string, Body>;
   /** The folder that holds "images/" and "images_privateUniver/". */
   picturesDir: string;
   /** The web build; every path that is no file of it gets its index.html. */
@@ -15,25 +16,27 @@ export interface CatalogueServerOptions {
   basePath: string;
 }
 
-const contentTypes: Record<string, string> = {
+/** Longest request address served; a longer one gets 414. */
+export const maxUrlLength = 2048;
+/** Longest request head (request line and headers); a longer one gets 431 from node:http. */
+export const maxHeaderSize = 8192;
+
+const webTypes: Record<string, string> = {
+  ...pictureTypes,
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
+  '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
 
-const pictureFolders = ['images/', 'images_privateUniver/'];
-const endpointPaths = new Set<string>(Object.values(endpoints));
+const jsonType = 'application/json; charset=utf-8';
 
 /**
  * The file under `root` that a request path names, or null when the path is not a plain
@@ -61,67 +64,131 @@ function isFile(path: string): boolean {
   }
 }
 
+/** Whether an Accept-Encoding header takes gzip: named (or "*") with a weight above 0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let star = false;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const accepted = Number.isFinite(weight) && weight > 0;
+    if (name === 'gzip' || name === 'x-gzip') return accepted;
+    if (name === '*') star = accepted;
+  }
+  return star;
+}
+
+/** Whether an If-None-Match header names one of `tags` (weakly compared, as for GET). */
+function matches(header: string | undefined, tags: readonly string[]): boolean {
+  if (!header) return false;
+  return header.split(',').some((raw) => {
+    const tag = raw.trim().replace(/^W\//, '');
+    return tag === '*' || tags.includes(tag);
+  });
+}
+
 function send(
   request: IncomingMessage,
   response: ServerResponse,
   status: number,
   headers: Record<string, string>,
-  body: Buffer | string,
+  body: string,
 ) {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  response.writeHead(status, { ...headers, 'Content-Length': String(bytes.length) });
+  const bytes = Buffer.from(body, 'utf8');
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    ...headers,
+    'Content-Length': String(bytes.length),
+  });
   response.end(request.method === 'HEAD' ? undefined : bytes);
 }
 
-function sendFile(request: IncomingMessage, response: ServerResponse, file: string, cache: string) {
-  const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+const notFound = (request: IncomingMessage, response: ServerResponse) =>
+  send(request, response, 404, {}, 'Not Found');
+
+function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: Body) {
+  const gzip = acceptsGzip(request.headers['accept-encoding']);
+  const etag = gzip ? body.gzipEtag : body.etag;
+  const headers = [
+    'ETag',
+    etag,
+    'Cache-Control',
+    'no-cache',
+    'Vary',
+    'Accept-Encoding',
+    'Access-Control-Allow-Origin',
+    '*',
+  ];
+  if (matches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  const bytes = gzip ? body.gzip : body.plain;
+  headers.push('Content-Type', jsonType, 'Content-Length', String(bytes.length));
+  if (gzip) headers.push('Content-Encoding', 'gzip');
+  response.writeHead(200, headers);
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  type: string,
+  headers: Record<string, string>,
+) {
   const { size } = statSync(file);
   response.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(size),
-    'Cache-Control': cache,
-    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
-  if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => response.destroy());
+  stream.pipe(response);
 }
 
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
-  const bodies = new Map<string, Buffer>();
-  for (const [endpoint, list] of options.lists) {
-    bodies.set(endpoint, Buffer.from(JSON.stringify(list), 'utf8'));
-  }
-
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
       return;
     }
-    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const url = request.url ?? '/';
+    if (url.length > maxUrlLength) {
+      send(request, response, 414, {}, 'URI Too Long');
+      return;
+    }
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
 
     if (path.startsWith(options.basePath)) {
       const rest = path.slice(options.basePath.length);
-      const body = endpointPaths.has(rest) ? bodies.get(rest) : undefined;
+      const body = options.bodies().get(rest);
       if (body) {
-        send(
-          request,
-          response,
-          200,
-          {
-            'Content-Type': 'application/json; charset=utf-8',
-            'Cache-Control': 'no-cache',
-            'Access-Control-Allow-Origin': '*',
-          },
-          body,
-        );
+        sendEndpoint(request, response, body);
         return;
       }
-      const file = pictureFolders.some((folder) => rest.startsWith(folder))
+      const file = pictureFolders.some((folder) => rest.startsWith(`${folder}/`))
         ? fileInside(options.picturesDir, rest)
         : null;
-      if (file && isFile(file)) sendFile(request, response, file, 'public, max-age=3600');
-      else send(request, response, 404, { 'Content-Type': 'text/plain' }, 'Not Found');
+      const type = file && pictureTypes[extname(file).toLowerCase()];
+      if (file && type && isFile(file)) {
+        sendFile(request, response, file, type, {
+          'Cache-Control': 'public, max-age=3600',
+          'Access-Control-Allow-Origin': '*',
+        });
+      } else {
+        notFound(request, response);
+      }
       return;
     }
 
@@ -132,16 +199,19 @@ export function catalogueHandler(options: CatalogueServerOptions): RequestListen
         request,
         response,
         asset,
-        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        webTypes[extname(asset).toLowerCase()] ?? 'application/octet-stream',
+        {
+          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        },
       );
       return;
     }
     // The app's own addresses ("/GoverUniversity") are pages of the one-page web build.
     const index = resolve(options.webRoot, 'index.html');
     if (extname(path) === '' && isFile(index)) {
-      sendFile(request, response, index, 'no-cache');
+      sendFile(request, response, index, webTypes['.html']!, { 'Cache-Control': 'no-cache' });
       return;
     }
-    send(request, response, 404, { 'Content-Type': 'text/plain' }, 'Not Found');
+    notFound(request, response);
   };
 }

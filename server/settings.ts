@@ -12,22 +12,46 @@ export interface ServerSettings {
   webRoot: string;
   /** The sample content: one JSON array per endpoint, and its pictures. */
   sampleDir: string;
+  /** The data folder: the database and the pictures it serves. */
+  dataDir: string;
+  /** The catalogue address clients see, when set; otherwise the one the server listens on. */
+  publicUrl: string | undefined;
 }
 
-const projectRoot = resolve(__dirname, '..');
+export const projectRoot = resolve(__dirname, '..');
 
 export const basePath = '/catalogue/';
+
+export const defaultDataDir = resolve(projectRoot, 'server/data');
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, found "${env.PORT}"`);
   }
+  // npm runs scripts in the project's folder; relative paths are meant from where it was typed.
+  const cwd = env.INIT_CWD || process.cwd();
   return {
     host: env.HOST || '127.0.0.1',
     port,
     basePath,
-    webRoot: resolve(env.WEB_ROOT || resolve(projectRoot, 'build/web')),
+    webRoot: resolve(cwd, env.WEB_ROOT || resolve(projectRoot, 'build/web')),
     sampleDir: resolve(projectRoot, 'server/sample'),
+    dataDir: resolve(cwd, env.CATALOGUE_DATA || defaultDataDir),
+    publicUrl: env.PUBLIC_URL ? publicUrlSetting(env.PUBLIC_URL) : undefined,
   };
+}
+
+/** PUBLIC_URL must be an absolute http(s) address; it gets the trailing "/" it may lack. */
+function publicUrlSetting(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute address, found "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http or https address, found "${value}"`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }

@@ -1,0 +1,234 @@
+// Reading catalogue content from files: one JSON array per list, checked record by record with the
+// app's own readers, and the pictures beside them. Nothing here touches the database; a problem
+// anywhere stops the whole content, with every problem named.
+import { lstatSync, readdirSync, readFileSync, Stats } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+
+import { Endpoint } from '../src/catalogue/endpoints';
+import { parseJson } from '../src/catalogue/json';
+import { jsonKind } from '../src/module/fields';
+import {
+  basePlaceholder,
+  kindByEndpoint,
+  kindByFile,
+  ListKind,
+  listKinds,
+  pictureFolders,
+  pictureTypes,
+  StoredRecord,
+} from './kinds';
+
+export interface Picture {
+  /** Path under the catalogue address, with "/" between segments: "images/logos/ege.png". */
+  path: string;
+  /** The file it is read from. */
+  source: string;
+}
+
+export interface Content {
+  /** The lists that the content holds, each whole; lists it does not hold are left as they are. */
+  lists: Map<Endpoint, StoredRecord[]>;
+  pictures: Picture[];
+  /** Things worth a look that do not stop the content (unknown keys, ignored files). */
+  warnings: string[];
+}
+
+/** Content that cannot be taken; `problems` names each fault: file, element, key, kinds. */
+export class ContentError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'ContentError';
+  }
+}
+
+/** At most this many problems are named per file; a broken file would otherwise flood the screen. */
+const problemsPerFile = 20;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A text that UTF-8 cannot hold: a lone surrogate, which the store would turn into U+FFFD. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function causeMessage(error: unknown): string {
+  const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+export interface CheckedList {
+  records: StoredRecord[];
+  problems: string[];
+  warnings: string[];
+}
+
+/**
+ * Checks one list's file. Returns its records as the store keeps them, or the problems that stop
+ * it, each naming the file, the element's index, the key and the kinds expected and found.
+ */
+export function checkList(kind: ListKind, bytes: Uint8Array, label: string): CheckedList {
+  const fail = (problem: string): CheckedList => ({
+    records: [],
+    problems: [problem],
+    warnings: [],
+  });
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    return fail(`${label}: not UTF-8 text`);
+  }
+  // An editor's byte order mark is no part of the JSON.
+  if (text.startsWith('\uFEFF')) text = text.slice(1);
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    return fail(`${label}: not valid JSON (${causeMessage(error)})`);
+  }
+  if (!Array.isArray(value))
+    return fail(`${label}: must hold a JSON array, found ${jsonKind(value)}`);
+
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  const records: StoredRecord[] = [];
+  const unknownKeys = new Map<string, number[]>();
+  const known = new Set(kind.keys);
+  let more = 0;
+  const problem = (message: string) => {
+    if (problems.length < problemsPerFile) problems.push(message);
+    else more++;
+  };
+  value.forEach((element: unknown, index) => {
+    const at = `${label}: element ${index}`;
+    let record: Record<string, unknown>;
+    try {
+      record = kind.read(element) as Record<string, unknown>;
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      problem(`${at}: ${error.message}`);
+      return;
+    }
+    const stored: Record<string, string | number> = {};
+    for (const key of kind.keys) {
+      const field = record[key];
+      if (field === undefined) continue;
+      if (typeof field === 'string' && loneSurrogate.test(field)) {
+        problem(`${at}: "${key}" holds a lone surrogate, which UTF-8 cannot carry`);
+        return;
+      }
+      stored[key] = field as string | number;
+    }
+    for (const key of Object.keys(element as object)) {
+      if (!known.has(key)) unknownKeys.set(key, [...(unknownKeys.get(key) ?? []), index]);
+    }
+    records.push(stored);
+  });
+  if (more > 0) problems.push(`${label}: and ${more} more problems`);
+  for (const [key, indexes] of unknownKeys) {
+    const some = indexes.slice(0, 5).join(', ') + (indexes.length > 5 ? ', …' : '');
+    warnings.push(
+      `${label}: key "${key}" is not a field of this list and is not kept (elements ${some})`,
+    );
+  }
+  return { records, problems, warnings };
+}
+
+function lstatOrNull(path: string): Stats | null {
+  try {
+    return lstatSync(path);
+  } catch {
+    return null;
+  }
+}
+
+const pictureName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** The picture files in the picture folders of `dir`, checked for name and kind. */
+function readPictures(dir: string, problems: string[]): Picture[] {
+  const pictures: Picture[] = [];
+  const walk = (relative: string) => {
+    for (const name of readdirSync(join(dir, relative)).sort()) {
+      const path = `${relative}/${name}`;
+      const info = lstatSync(join(dir, path));
+      if (!pictureName.test(name)) {
+        problems.push(`${path}: picture names hold only Latin letters, digits, ".", "_" and "-"`);
+      } else if (info.isDirectory()) {
+        walk(path);
+      } else if (!info.isFile()) {
+        problems.push(`${path}: not a plain file (links are not followed)`);
+      } else if (!(extname(name).toLowerCase() in pictureTypes)) {
+        const kinds = Object.keys(pictureTypes).join(', ');
+        problems.push(`${path}: not a kind of picture the server serves (${kinds})`);
+      } else {
+        pictures.push({ path, source: join(dir, path) });
+      }
+    }
+  };
+  for (const folder of pictureFolders) {
+    const info = lstatOrNull(join(dir, folder));
+    if (info?.isDirectory()) walk(folder);
+    else if (info) problems.push(`${folder}: must be a folder of pictures`);
+  }
+  return pictures;
+}
+
+/**
+ * Reads content from a FILE (one list, named after its endpoint: "get_yos_news.json") or a DIR
+ * (any of the seven list files, and picture folders). Throws ContentError naming every problem.
+ */
+export function readContent(path: string): Content {
+  const info = lstatOrNull(path);
+  if (!info) throw new ContentError([`${path}: no such file or folder`]);
+  const problems: string[] = [];
+  const warnings: string[] = [];
+  const lists = new Map<Endpoint, StoredRecord[]>();
+  const names = listKinds.map((k) => k.file).join(', ');
+
+  const takeList = (kind: ListKind, file: string, label: string) => {
+    const checked = checkList(kind, readFileSync(file), label);
+    problems.push(...checked.problems);
+    warnings.push(...checked.warnings);
+    lists.set(kind.endpoint, checked.records);
+  };
+
+  let pictures: Picture[] = [];
+  if (info.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      const kind = kindByFile.get(name);
+      if (kind) takeList(kind, join(path, name), name);
+      else if (name.endsWith('.json'))
+        problems.push(`${name}: not a list of the catalogue (${names})`);
+      else if (!(pictureFolders as readonly string[]).includes(name))
+        warnings.push(`${name}: ignored`);
+    }
+    pictures = readPictures(path, problems);
+    if (lists.size === 0 && pictures.length === 0 && problems.length === 0) {
+      problems.push(`${path}: holds none of the catalogue's lists (${names})`);
+    }
+  } else {
+    const kind = kindByFile.get(basename(path));
+    if (!kind) throw new ContentError([`${path}: not a list of the catalogue (${names})`]);
+    takeList(kind, path, basename(path));
+  }
+  if (problems.length > 0) throw new ContentError(problems);
+  return { lists, pictures, warnings };
+}
+
+/** The pictures on this server that records name ("{{BASE}}images/logos/ege.png"), by path. */
+export function namedPictures(
+  lists: ReadonlyMap<Endpoint, readonly StoredRecord[]>,
+): { label: string; path: string }[] {
+  const named: { label: string; path: string }[] = [];
+  for (const [endpoint, records] of lists) {
+    records.forEach((record, index) => {
+      for (const [key, value] of Object.entries(record)) {
+        if (typeof value !== 'string' || !value.startsWith(basePlaceholder)) continue;
+        const path = value.slice(basePlaceholder.length).split(/[?#]/)[0]!;
+        if (pictureFolders.some((folder) => path.startsWith(`${folder}/`))) {
+          const file = kindByEndpoint.get(endpoint)?.file ?? endpoint;
+          named.push({ label: `${file}: element ${index}: "${key}"`, path });
+        }
+      }
+    });
+  }
+  return named;
+}

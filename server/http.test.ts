@@ -1,0 +1,218 @@
+// The catalogue server over real HTTP on 127.0.0.1, with its real database in a temporary folder.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import {
+  fetchAdmissionNews,
+  fetchGovUniversities,
+  fetchGrands,
+  fetchMainAds,
+  fetchOffers,
+  fetchPrivateUniversities,
+  fetchYosNews,
+} from '../src/catalogue';
+import { endpoints } from '../src/catalogue/endpoints';
+import { listKinds } from './kinds';
+import { maxUrlLength } from './http';
+import {
+  cli,
+  eventually,
+  rawRequest,
+  RunningServer,
+  startServer,
+  tempDir,
+  writeFiles,
+} from './testing';
+
+const sampleDir = join(__dirname, 'sample');
+let data: string;
+let running: RunningServer;
+let base: string;
+
+beforeAll(async () => {
+  data = writeFiles(tempDir(), { 'secret.png': 'beside the pictures' });
+  const site = writeFiles(tempDir(), {
+    'web/index.html': '<!doctype html><title>Tamrivo</title>',
+    'web/_expo/static/js/app.js': 'console.log(1)',
+    'secret.txt': 'beside the web build',
+  });
+  running = await startServer({ CATALOGUE_DATA: data, WEB_ROOT: join(site, 'web') });
+  base = `${running.url}catalogue/`;
+  process.env.EXPO_PUBLIC_SERVER_BASE_URL = base;
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterAll(() => running.close());
+
+const get = (path: string, headers?: Record<string, string>) =>
+  rawRequest(running.url, path, { headers });
+
+/** The sample's records as the app reads them, picture addresses pointing at this server. */
+function sampleRecords(file: string, read: (json: unknown) => object): object[] {
+  const text = readFileSync(join(sampleDir, file), 'utf8');
+  return (JSON.parse(text.split('"{{BASE}}').join(`"${base}`)) as unknown[]).map(read);
+}
+
+test('on first start it holds the sample, and every endpoint reads back through the app', async () => {
+  expect(running.server.address()).toMatchObject({ address: '127.0.0.1' });
+  const loads: [string, () => Promise<object[]>][] = [
+    [endpoints.govUniversities, fetchGovUniversities],
+    [endpoints.privateUniversities, fetchPrivateUniversities],
+    [endpoints.offers, fetchOffers],
+    [endpoints.grands, fetchGrands],
+    [endpoints.admissionNews, fetchAdmissionNews],
+    [endpoints.yosNews, fetchYosNews],
+    [endpoints.mainAds, () => fetchMainAds([])],
+  ];
+  for (const [endpoint, load] of loads) {
+    const kind = listKinds.find((k) => k.endpoint === endpoint)!;
+    const expected = sampleRecords(kind.file, kind.read);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await load()).toEqual(expected);
+  }
+});
+
+describe('an endpoint', () => {
+  const path = `/catalogue/${endpoints.offers}`;
+
+  test('sends its records with the keys in order, absent fields left out, off_id whole', async () => {
+    const content = writeFiles(tempDir(), {
+      'get_offer_PrivateUni.json': `[
+        {"off_txt": " سطر أول\\nسطر ثان ", "off_id": 7, "off_lebal": "عرض", "extra": true,
+         "off_img_link": null},
+        {"off_id": -3, "off_date": "2027-01-02", "off_img_link": "{{BASE}}images/offers/x.jpg"}
+      ]`,
+    });
+    expect(cli(data, 'import', content).code).toBe(0);
+    const body = await eventually(async () => {
+      const response = await get(path);
+      expect(response.body.toString()).toContain('2027-01-02');
+      return response;
+    });
+    expect(body.status).toBe(200);
+    expect(body.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(body.headers['access-control-allow-origin']).toBe('*');
+    expect(body.body.toString('utf8')).toBe(
+      '[{"off_id":7,"off_lebal":"عرض","off_txt":" سطر أول\\nسطر ثان "},' +
+        `{"off_id":-3,"off_img_link":"${base}images/offers/x.jpg","off_date":"2027-01-02"}]`,
+    );
+    // The rest of the catalogue stayed as it was.
+    expect(await fetchGovUniversities()).toEqual(
+      sampleRecords('get_gov_universitys.json', listKinds[0]!.read),
+    );
+  });
+
+  test('answers a known ETag with 304, and gzips for a client that takes it', async () => {
+    const plain = await get(path);
+    const etag = plain.headers.etag!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+
+    const zipped = await get(path, { 'Accept-Encoding': 'br, gzip;q=0.8' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body)).toEqual(plain.body);
+
+    for (const refused of ['gzip;q=0', 'identity', 'br']) {
+      const response = await get(path, { 'Accept-Encoding': refused });
+      expect([refused, response.headers['content-encoding']]).toEqual([refused, undefined]);
+      expect(response.body).toEqual(plain.body);
+    }
+
+    for (const tag of [etag, zipped.headers.etag!, `W/${etag}`, `"other", ${etag}`]) {
+      const response = await get(path, { 'If-None-Match': tag, 'Accept-Encoding': 'gzip' });
+      expect([tag, response.status, response.body.length]).toEqual([tag, 304, 0]);
+      expect(response.headers.etag).toBe(zipped.headers.etag);
+    }
+    expect((await get(path, { 'If-None-Match': '"stale"' })).status).toBe(200);
+  });
+
+  test('answers HEAD with the headers of GET and no body', async () => {
+    const full = await get(path);
+    const head = await rawRequest(running.url, path, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.headers.etag).toBe(full.headers.etag);
+  });
+
+  test('refuses every other method with 405, and nothing a client sends changes it', async () => {
+    const before = await get(path);
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']) {
+      const response = await rawRequest(running.url, path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect([method, response.status, response.headers.allow]).toEqual([method, 405, 'GET, HEAD']);
+    }
+    expect((await get(path)).body).toEqual(before.body);
+  });
+});
+
+describe('pictures', () => {
+  test.each([
+    ['/catalogue/images_privateUniver/def.jpeg', 'image/jpeg'],
+    ['/catalogue/images/logos/metu.png', 'image/png'],
+    ['/catalogue/images/ads/ad1.jpg', 'image/jpeg'],
+  ])('%s is served with its content type', async (path, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.body).toEqual(readFileSync(join(sampleDir, path.slice('/catalogue/'.length))));
+  });
+
+  // The database and a secret lie one folder above the pictures, another above the web build.
+  test.each([
+    '/catalogue/images/../../catalogue.db',
+    '/catalogue/images/../../secret.png',
+    '/catalogue/images/%2e%2e/%2e%2e/secret.png',
+    '/catalogue/images/%2E%2E%2F%2E%2E%2Fsecret.png',
+    '/catalogue/images/logos/..%2f..%2f..%2fsecret.png',
+    '/catalogue/images/..\\..\\secret.png',
+    '/catalogue/images/%5c..%5c..%5csecret.png',
+    '/catalogue/images_privateUniver/../../secret.png',
+    '/catalogue/images/%2fetc%2fpasswd',
+    '/catalogue/images//etc/passwd',
+    '/catalogue//etc/passwd',
+    '/catalogue/images/logos/metu.png%00.txt',
+    '/catalogue/images/logos/metu.png%00',
+    '/catalogue/images/./logos/metu.png',
+    '/catalogue/images/%zz',
+    '/catalogue/catalogue.db',
+    '/catalogue/pictures/images/logos/metu.png',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/web/..%2fsecret.txt',
+    '/..%5csecret.txt',
+  ])('%s is not found', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(response.body.toString()).toBe('Not Found');
+  });
+});
+
+describe('requests', () => {
+  test('a request address longer than the bound gets 414, a huge header 431', async () => {
+    const long = `/catalogue/${endpoints.mainAds}?${'a'.repeat(maxUrlLength)}`;
+    expect((await get(long)).status).toBe(414);
+    expect((await get(`/catalogue/${endpoints.mainAds}?a=1`)).status).toBe(200);
+    expect((await get('/', { 'X-Filler': 'x'.repeat(10_000) })).status).toBe(431);
+  });
+
+  test('the web build is served at "/", and the app’s own addresses get its index.html', async () => {
+    for (const path of ['/', '/GoverUniversity', '/ContactUs?x=1']) {
+      const response = await get(path);
+      expect([path, response.status, response.headers['content-type']]).toEqual([
+        path,
+        200,
+        'text/html; charset=utf-8',
+      ]);
+      expect(response.body.toString()).toContain('<title>Tamrivo</title>');
+    }
+    const script = await get('/_expo/static/js/app.js');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await get('/missing.png')).status).toBe(404);
+  });
+});

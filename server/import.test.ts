@@ -1,0 +1,309 @@
+// Validation, import and export through the command line, on the real database.
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { endpoints } from '../src/catalogue/endpoints';
+import { listKinds } from './kinds';
+import { databaseFile, openStore } from './store';
+import {
+  cli,
+  cliProcess,
+  eventually,
+  exited,
+  fileHashes,
+  lineFrom,
+  rawRequest,
+  startServer,
+  tempDir,
+  writeFiles,
+} from './testing';
+
+const sampleDir = join(__dirname, 'sample');
+
+/** A whole catalogue whose every text carries `mark`, with `news` YÖS news items. */
+function catalogue(mark: string, news = 2): Record<string, unknown> {
+  const texts = (keys: readonly string[], i: number) =>
+    Object.fromEntries(keys.map((key) => [key, `${mark} ${key} ${i}`]));
+  const list = (keys: readonly string[], n = 2) =>
+    Array.from({ length: n }, (_, i) => texts(keys, i));
+  const kind = (file: string) => listKinds.find((k) => k.file === file)!;
+  return {
+    'get_gov_universitys.json': list(kind('get_gov_universitys.json').keys),
+    'get_privet_universitys.json': list(kind('get_privet_universitys.json').keys),
+    'get_offer_PrivateUni.json': [
+      { off_id: 1, off_lebal: `${mark} offer`, off_txt: 'نص', off_date: '2027-01-01' },
+      {
+        off_id: 2,
+        off_lebal: `${mark} offer 2`,
+        off_img_link: `{{BASE}}images/offers/${mark}.jpg`,
+      },
+    ],
+    'get_grands_name.json': list(kind('get_grands_name.json').keys),
+    'get_news_result.json': list(kind('get_news_result.json').keys),
+    'get_yos_news.json': list(kind('get_yos_news.json').keys, news),
+    'main_ads.json': [{ img_path: `{{BASE}}images/ads/${mark}.jpg` }],
+    [`images/offers/${mark}.jpg`]: `offer picture ${mark}`,
+    [`images/ads/${mark}.jpg`]: `ad picture ${mark}`,
+  };
+}
+
+/** A data folder holding `files` as its content. */
+function dataWith(files: Record<string, unknown>): string {
+  const data = tempDir();
+  const result = cli(data, 'import', writeFiles(tempDir(), files));
+  expect(result).toMatchObject({ code: 0, err: [] });
+  return data;
+}
+
+function lists(data: string) {
+  const store = openStore(data, { mustExist: true });
+  try {
+    return store.readAll();
+  } finally {
+    store.close();
+  }
+}
+
+describe('a bad import names the fault and leaves the data folder byte for byte as it was', () => {
+  const good = catalogue('B');
+  const cases: [string, Record<string, unknown>, RegExp][] = [
+    [
+      'a text field holding a number',
+      {
+        'get_gov_universitys.json': readFileSync(
+          join(sampleDir, 'get_gov_universitys.json'),
+          'utf8',
+        ).replace('"uni_rang": "12"', '"uni_rang": 12'),
+      },
+      /^get_gov_universitys\.json: element 3: "uni_rang" must be a string, found whole number$/,
+    ],
+    [
+      'an off_id written 7.0',
+      {
+        'get_offer_PrivateUni.json':
+          '[{"off_id": 1, "off_lebal": "a"}, {"off_id": 7.0, "off_lebal": "b"}]',
+      },
+      /^get_offer_PrivateUni\.json: element 1: "off_id" must be a whole number.*, found /,
+    ],
+    [
+      'an off_id written as a string of digits',
+      { 'get_offer_PrivateUni.json': [{ off_id: '7' }] },
+      /^get_offer_PrivateUni\.json: element 0: "off_id" must be a whole number.*, found string$/,
+    ],
+    [
+      'a list that is not an array',
+      { 'get_grands_name.json': { grand_name: 'x' } },
+      /^get_grands_name\.json: must hold a JSON array, found object$/,
+    ],
+    [
+      'unreadable JSON',
+      { 'get_yos_news.json': '[{"yos_title": "x",' },
+      /^get_yos_news\.json: not valid JSON \(.+\)$/,
+    ],
+    [
+      'an element that is not an object',
+      { 'main_ads.json': '["x"]' },
+      /^main_ads\.json: element 0: .*object.*string$/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      { 'get_news_result.json': Buffer.from([0x5b, 0xc3, 0x28, 0x5d]) },
+      /^get_news_result\.json: not UTF-8 text$/,
+    ],
+    [
+      'a text that UTF-8 cannot carry',
+      { 'get_yos_news.json': '[{"yos_title": "\\ud800"}]' },
+      /^get_yos_news\.json: element 0: "yos_title" holds a lone surrogate/,
+    ],
+    [
+      'a misnamed list file',
+      { 'get_gov_universities.json': [] },
+      /^get_gov_universities\.json: not a list of the catalogue/,
+    ],
+    [
+      'a picture of a kind the server does not serve',
+      { 'images/logos/x.svg': '<svg/>' },
+      /^images\/logos\/x\.svg: not a kind of picture/,
+    ],
+  ];
+
+  test.each(cases)('%s', (_, files, message) => {
+    const data = dataWith(catalogue('A'));
+    const before = fileHashes(data);
+    const content = writeFiles(tempDir(), { ...good, ...files });
+    const result = cli(data, 'import', content);
+    expect(result.code).toBe(1);
+    expect(result.err).toContainEqual(expect.stringMatching(message));
+    expect(result.err.at(-1)).toBe('nothing imported');
+    expect(result.out).toEqual([]);
+    expect(fileHashes(data)).toEqual(before);
+    expect(lists(data).get(endpoints.govUniversities)![0]!.uni_name).toBe('A uni_name 0');
+  });
+
+  test('a picture that is a link, and every fault of a file named at once', () => {
+    const data = dataWith(catalogue('A'));
+    const before = fileHashes(data);
+    const content = writeFiles(tempDir(), {
+      ...good,
+      'get_grands_name.json': [{ grand_name: 1 }, { grand_name: 'ok' }, { grand_link: [] }],
+    });
+    symlinkSync(join(data, databaseFile), join(content, 'images/ads/link.png'));
+    const result = cli(data, 'import', content);
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([
+      'get_grands_name.json: element 0: "grand_name" must be a string, found whole number',
+      'get_grands_name.json: element 2: "grand_link" must be a string, found array',
+      'images/ads/link.png: not a plain file (links are not followed)',
+      'nothing imported',
+    ]);
+    expect(fileHashes(data)).toEqual(before);
+  });
+});
+
+test('validate checks without touching the data folder, and warns of what would be lost', () => {
+  const data = tempDir();
+  const content = writeFiles(tempDir(), {
+    'main_ads.json': [
+      { img_path: '{{BASE}}images/ads/none.jpg' },
+      { img_path: 'https://x.example/a.jpg', img_url: 'x' },
+    ],
+    'notes.txt': 'for the office',
+  });
+  const result = cli(data, 'validate', content);
+  expect(result.code).toBe(0);
+  expect(result.out).toEqual(['valid: main_ads.json (2); 0 pictures']);
+  expect(result.err).toEqual([
+    'warning: main_ads.json: key "img_url" is not a field of this list and is not kept (elements 1)',
+    'warning: notes.txt: ignored',
+    'warning: the picture images/ads/none.jpg is not there, and main_ads.json: element 0: "img_path" names it',
+  ]);
+  expect(readdirSync(data)).toEqual([]);
+});
+
+test('import of one list replaces it whole and leaves the others as they were', () => {
+  const data = dataWith(catalogue('A', 3));
+  const file = writeFiles(tempDir(), { 'get_yos_news.json': [{ yos_title: 'B only' }] });
+  expect(cli(data, 'import', join(file, 'get_yos_news.json')).code).toBe(0);
+  const after = lists(data);
+  expect(after.get(endpoints.yosNews)).toEqual([{ yos_title: 'B only' }]);
+  expect(after.get(endpoints.admissionNews)).toHaveLength(2);
+  expect(after.get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/A.jpg' }]);
+});
+
+test('export then import is the identity, pictures and base placeholders included', () => {
+  const first = tempDir();
+  expect(cli(first, 'import', sampleDir)).toMatchObject({ code: 0, err: [] });
+  const once = tempDir();
+  expect(cli(first, 'export', once)).toMatchObject({ code: 0, err: [] });
+  const second = tempDir();
+  expect(cli(second, 'import', once).code).toBe(0);
+  const twice = tempDir();
+  expect(cli(second, 'export', twice).code).toBe(0);
+
+  expect(fileHashes(twice)).toEqual(fileHashes(once));
+  expect(lists(second)).toEqual(lists(first));
+  expect(readFileSync(join(once, 'images_privateUniver/def.jpeg'))).toEqual(
+    readFileSync(join(sampleDir, 'images_privateUniver/def.jpeg')),
+  );
+  for (const kind of listKinds) {
+    const sample = JSON.parse(readFileSync(join(sampleDir, kind.file), 'utf8')) as unknown[];
+    expect(JSON.parse(readFileSync(join(once, kind.file), 'utf8'))).toEqual(sample.map(kind.read));
+  }
+});
+
+/** A catalogue large enough that writing it takes a while. */
+function largeCatalogue(mark: string, news: number) {
+  const files = catalogue(mark, 0);
+  const text = 'خبر طويل عن مواعيد اختبارات القبول في الجامعات التركية، '.repeat(3);
+  files['get_yos_news.json'] = Array.from({ length: news }, (_, i) => ({
+    yos_title: `${mark} ${i}`,
+    yos_text: text,
+    yos_link: 'https://www.osym.gov.tr/',
+    new_date: '2027-01-01',
+  }));
+  return writeFiles(tempDir(), files);
+}
+
+test('an import killed in the middle of its transaction leaves the old content whole', async () => {
+  const data = dataWith(catalogue('A'));
+  const before = lists(data);
+  const child = cliProcess(data, 'import', largeCatalogue('B', 150_000));
+  await lineFrom(child, 'writing into');
+  child.kill('SIGKILL');
+  expect(await exited(child)).toEqual({ code: null, signal: 'SIGKILL' });
+
+  const db = new Database(join(data, databaseFile));
+  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+  db.close();
+  expect(lists(data)).toEqual(before);
+  // The killed import's pictures never reached the served ones, and its leftovers are gone.
+  expect(existsSync(join(data, 'pictures/images/ads/B.jpg'))).toBe(false);
+  expect(readdirSync(join(data, '.incoming'))).toEqual([]);
+  // The store takes the next import as usual.
+  expect(cli(data, 'import', writeFiles(tempDir(), catalogue('C'))).code).toBe(0);
+  expect(lists(data).get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/C.jpg' }]);
+}, 60_000);
+
+test('readers during an import see the old lists or the new ones, never a mix', async () => {
+  const data = dataWith(catalogue('A'));
+  const running = await startServer({ CATALOGUE_DATA: data });
+  const reader = new Database(join(data, databaseFile), { readonly: true });
+  const marks = reader.transaction(() => {
+    const ads = reader.prepare(`SELECT img_path FROM ads`).pluck().all() as string[];
+    const news = reader
+      .prepare(`SELECT DISTINCT substr(yos_title, 1, 1) FROM news`)
+      .pluck()
+      .all() as string[];
+    const govs = reader
+      .prepare(`SELECT DISTINCT substr(uni_name, 1, 1) FROM universities`)
+      .pluck()
+      .all() as string[];
+    return [...new Set([...ads.map((path) => path.slice(-5, -4)), ...news, ...govs])]
+      .sort()
+      .join('');
+  });
+  const get = (endpoint: string) => rawRequest(running.url, `/catalogue/${endpoint}`);
+  try {
+    const old = {
+      ads: (await get(endpoints.mainAds)).body,
+      gov: (await get(endpoints.govUniversities)).body,
+    };
+    const child = cliProcess(data, 'import', largeCatalogue('B', 40_000));
+    let writing = false;
+    void lineFrom(child, 'writing into').then(
+      () => (writing = true),
+      () => {},
+    );
+    const done = exited(child);
+    let finished = false;
+    void done.then(() => (finished = true));
+    const seenInStore = new Set<string>();
+    const seenAds = new Set<string>();
+    let readsWhileWriting = 0;
+    while (!finished) {
+      seenInStore.add(marks());
+      seenAds.add((await get(endpoints.mainAds)).body.toString());
+      if (writing && !finished) readsWhileWriting++;
+    }
+    expect(await done).toEqual({ code: 0, signal: null });
+    expect(readsWhileWriting).toBeGreaterThan(0);
+    // Each read of the store saw every list from one side of the import.
+    expect([...seenInStore].every((mark) => mark === 'A' || mark === 'B')).toBe(true);
+    expect(seenInStore.has('A')).toBe(true);
+
+    const fresh = await eventually(async () => {
+      const ads = await get(endpoints.mainAds);
+      expect(ads.body).not.toEqual(old.ads);
+      return ads;
+    });
+    for (const body of seenAds) expect([old.ads.toString(), fresh.body.toString()]).toContain(body);
+    expect(marks()).toBe('B');
+    const gov = (await get(endpoints.govUniversities)).body.toString();
+    expect(gov).toContain('"B uni_name 0"');
+    expect(gov).not.toContain('"A ');
+  } finally {
+    reader.close();
+    await running.close();
+  }
+}, 60_000);

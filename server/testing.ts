@@ -1,0 +1,189 @@
+// What the server's tests share: temporary folders, content files, the command line run in the
+// test's process or in a child of its own, and raw HTTP requests that no client library tidies.
+import { ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { IncomingHttpHeaders, request, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { runCli } from './cli';
+import { serve } from './main';
+
+const made: string[] = [];
+
+/** A new empty folder, removed after the test file's tests. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tamrivo-server-test-'));
+  made.push(dir);
+  return dir;
+}
+
+afterAll(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Writes files under `dir`: arrays as JSON, texts as UTF-8, bytes as they are. */
+export function writeFiles(dir: string, files: Record<string, unknown>): string {
+  for (const [name, value] of Object.entries(files)) {
+    const file = join(dir, name);
+    mkdirSync(dirname(file), { recursive: true });
+    const bytes =
+      typeof value === 'string' || value instanceof Uint8Array
+        ? value
+        : JSON.stringify(value, null, 2);
+    writeFileSync(file, bytes);
+  }
+  return dir;
+}
+
+/** A hash of every file under `dir` by its relative path: equal maps are byte-for-byte equal. */
+export function fileHashes(dir: string): Record<string, string> {
+  const hashes: Record<string, string> = {};
+  const walk = (relative: string) => {
+    for (const name of readdirSync(join(dir, relative)).sort()) {
+      const path = relative ? `${relative}/${name}` : name;
+      if (statSync(join(dir, path)).isDirectory()) walk(path);
+      else
+        hashes[path] = createHash('sha256')
+          .update(readFileSync(join(dir, path)))
+          .digest('hex');
+    }
+  };
+  walk('');
+  return hashes;
+}
+
+/** Runs a command of the command line in this process, on the data folder `data`. */
+export function cli(data: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runCli(args, {
+    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out, err };
+}
+
+const root = resolve(__dirname, '..');
+
+/**
+ * The command line in a process of its own. Node itself runs it (with tsx's loader), so that a
+ * signal sent to the child reaches the process that does the work.
+ */
+export function cliProcess(data: string, ...args: string[]): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, CATALOGUE_DATA: data },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Resolves once `child` writes a line to its standard output that contains `text`. */
+export function lineFrom(child: ChildProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let errors = '';
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes(text)) resolve();
+    });
+    child.on('exit', () => reject(new Error(`exited without "${text}":\n${seen}\n${errors}`)));
+  });
+}
+
+export function exited(
+  child: ChildProcess,
+): Promise<{ code: number | null; signal: string | null }> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve({ code: child.exitCode, signal: child.signalCode });
+    } else child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+export interface RunningServer {
+  server: Server;
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string>): Promise<RunningServer> {
+  const server = await serve({ ...process.env, PORT: '0', HOST: '', PUBLIC_URL: '', ...env });
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request with the path sent exactly as given: no dot segments removed, nothing encoded. */
+export function rawRequest(
+  url: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Waits until `check` passes, looking every few milliseconds, for up to `ms`. */
+export async function eventually<T>(check: () => Promise<T>, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+}
