@@ -1,5 +1,9 @@
 // Draws the sample catalogue's pictures into server/sample/: carousel advertisements, offer
-// pictures, university logos and the default offer picture. Run with `npm run sample-pictures`.
+// pictures, a logo for every university of the sample and the default offer picture. Run with
+// `npm run assets`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Drawing, render } from './render-svg';
 
 const blue = '#015389';
@@ -53,9 +57,55 @@ function logo(file: string, initials: string, hue: string): Drawing {
     svg: `<circle cx="200" cy="200" r="196" fill="#fff"/>
       <circle cx="200" cy="200" r="180" fill="none" stroke="${hue}" stroke-width="22"/>
       <circle cx="200" cy="200" r="150" fill="${hue}"/>
-      <text x="200" y="238" text-anchor="middle" font-size="${initials.length > 3 ? 84 : 110}"
+      <text x="200" y="238" text-anchor="middle"
+        font-size="${initials.length > 4 ? 64 : initials.length > 3 ? 84 : 110}"
         font-weight="700" fill="#fff">${initials}</text>`,
   };
+}
+
+const logoHues = [
+  '#1A237E',
+  '#B71C1C',
+  '#0D47A1',
+  '#1B5E20',
+  '#4A148C',
+  '#E65100',
+  '#006064',
+  '#3E2723',
+  '#880E4F',
+  '#283593',
+  '#33691E',
+  '#BF360C',
+];
+
+/** The initials of a university's Latin name: "Istanbul Technical University" gives "ITU". */
+function initialsOf(name: string): string {
+  return name
+    .split(/[\s-]+/)
+    .filter((word) => word !== 'of')
+    .map((word) => word[0]!.toUpperCase())
+    .join('');
+}
+
+/** Logos drawn by hand above, by file. */
+const drawnLogos = new Set(['istanbul', 'metu', 'ankara', 'ege', 'ktu', 'medipol', 'bau']);
+
+/** A logo for every other university of the sample, named as its record names it. */
+function sampleLogos(): Drawing[] {
+  const sample = join(__dirname, '../server/sample');
+  const universities = ['get_gov_universitys.json', 'get_privet_universitys.json'].flatMap(
+    (file) =>
+      JSON.parse(readFileSync(join(sample, file), 'utf8')) as {
+        uni_name: string;
+        uni_logo: string;
+      }[],
+  );
+  return universities.flatMap((university, index) => {
+    const slug = /images\/logos\/([a-z0-9-]+)\.png$/.exec(university.uni_logo)?.[1];
+    if (!slug || drawnLogos.has(slug)) return [];
+    const hue = logoHues[index % logoHues.length]!;
+    return [logo(`server/sample/images/logos/${slug}.png`, initialsOf(university.uni_name), hue)];
+  });
 }
 
 export const samplePictures: Drawing[] = [
@@ -77,8 +127,22 @@ export const samplePictures: Drawing[] = [
     'تحضير مكثف لاختبارات القبول',
     '#6A1B9A',
   ),
+  advert(
+    'server/sample/images/ads/ad4.jpg',
+    'من القبول حتى السكن',
+    'ترجمة الأوراق وتصديقها وحجز السكن الجامعي',
+    '#C62828',
+  ),
   offerPicture('server/sample/images/offers/medipol.jpg', 'Istanbul Medipol University', '#C62828'),
   offerPicture('server/sample/images/offers/bau.jpg', 'Bahcesehir University', '#00838F'),
+  offerPicture('server/sample/images/offers/aydin.jpg', 'Istanbul Aydin University', '#1565C0'),
+  offerPicture('server/sample/images/offers/istinye.jpg', 'Istinye University', '#00695C'),
+  offerPicture('server/sample/images/offers/uskudar.jpg', 'Uskudar University', '#6A1B9A'),
+  offerPicture('server/sample/images/offers/yeditepe.jpg', 'Yeditepe University', '#283593'),
+  offerPicture('server/sample/images/offers/atilim.jpg', 'Atilim University', '#AD1457'),
+  offerPicture('server/sample/images/offers/ozyegin.jpg', 'Ozyegin University', '#EF6C00'),
+  offerPicture('server/sample/images/offers/biruni.jpg', 'Biruni University', '#2E7D32'),
+  offerPicture('server/sample/images/offers/ieu.jpg', 'Izmir University of Economics', '#4E342E'),
   logo('server/sample/images/logos/istanbul.png', 'İÜ', '#1A237E'),
   logo('server/sample/images/logos/metu.png', 'METU', '#B71C1C'),
   logo('server/sample/images/logos/ankara.png', 'AÜ', '#0D47A1'),
@@ -86,6 +150,7 @@ export const samplePictures: Drawing[] = [
   logo('server/sample/images/logos/ktu.png', 'KTÜ', '#283593'),
   logo('server/sample/images/logos/medipol.png', 'MU', '#C62828'),
   logo('server/sample/images/logos/bau.png', 'BAU', '#00838F'),
+  ...sampleLogos(),
   {
     file: 'server/sample/images_privateUniver/def.jpeg',
     width: 1200,

@@ -1,0 +1,53 @@
+// Publishing the catalogue as static files: the same bytes the server sends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { listKinds } from './kinds';
+import { cli, fileHashes, rawRequest, startServer, tempDir } from './testing';
+
+const sampleDir = join(__dirname, 'sample');
+
+test('publish writes each endpoint as the server sends it, the pictures, and an nginx sample', async () => {
+  const data = tempDir();
+  expect(cli(data, 'import', sampleDir).code).toBe(0);
+  const running = await startServer({ CATALOGUE_DATA: data });
+  try {
+    const out = tempDir();
+    const base = `${running.url}catalogue/`;
+    const result = cli(data, 'publish', out, '--base', base.slice(0, -1));
+    expect(result).toMatchObject({ code: 0, err: [] });
+    const nginx = readFileSync(join(out, 'nginx.conf'), 'utf8');
+    for (const { endpoint } of listKinds) {
+      const served = await rawRequest(running.url, `/catalogue/${endpoint}`);
+      const file = readFileSync(join(out, endpoint));
+      expect(file).toEqual(served.body);
+      expect(gunzipSync(readFileSync(join(out, `${endpoint}.gz`)))).toEqual(file);
+      const block = nginx.slice(nginx.indexOf(`location = /catalogue/${endpoint} {`));
+      expect(block.slice(0, block.indexOf('\n    }'))).toContain(
+        `default_type "application/json; charset=utf-8";`,
+      );
+    }
+    expect(readFileSync(join(out, 'main_ads.php'), 'utf8')).toContain(`"${base}images/ads/`);
+    const pictures = Object.fromEntries(
+      Object.entries(fileHashes(out)).filter(([path]) => path.startsWith('images')),
+    );
+    const samplePictures = Object.fromEntries(
+      Object.entries(fileHashes(sampleDir)).filter(([path]) => path.startsWith('images')),
+    );
+    expect(pictures).toEqual(samplePictures);
+  } finally {
+    await running.close();
+  }
+});
+
+test('publish asks where the folder will be served when records name pictures of the server', () => {
+  const data = tempDir();
+  expect(cli(data, 'import', sampleDir).code).toBe(0);
+  const missing = cli(data, 'publish', tempDir());
+  expect(missing.code).toBe(1);
+  expect(missing.err.join('\n')).toMatch(/--base URL or PUBLIC_URL/);
+  const wrong = cli(data, 'publish', tempDir(), '--base', 'ftp://cdn.example.org/');
+  expect(wrong.code).toBe(1);
+  expect(wrong.err.join('\n')).toMatch(/http or https/);
+});
