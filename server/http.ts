@@ -107,29 +107,64 @@ function send(
 const notFound = (request: IncomingMessage, response: ServerResponse) =>
   send(request, response, 404, {}, 'Not Found');
 
+interface EndpointHeads {
+  plain: string[];
+  gzip: string[];
+  notModifiedPlain: string[];
+  notModifiedGzip: string[];
+}
+
+/** Response heads made once per body: the endpoints are the server's hot path. */
+const heads = new WeakMap<Body, EndpointHeads>();
+
+function headsOf(body: Body): EndpointHeads {
+  let made = heads.get(body);
+  if (!made) {
+    const common = (etag: string) => [
+      'ETag',
+      etag,
+      'Cache-Control',
+      'no-cache',
+      'Vary',
+      'Accept-Encoding',
+      'Access-Control-Allow-Origin',
+      '*',
+    ];
+    made = {
+      plain: [
+        ...common(body.etag),
+        'Content-Type',
+        jsonType,
+        'Content-Length',
+        String(body.plain.length),
+      ],
+      gzip: [
+        ...common(body.gzipEtag),
+        'Content-Type',
+        jsonType,
+        'Content-Length',
+        String(body.gzip.length),
+        'Content-Encoding',
+        'gzip',
+      ],
+      notModifiedPlain: common(body.etag),
+      notModifiedGzip: common(body.gzipEtag),
+    };
+    heads.set(body, made);
+  }
+  return made;
+}
+
 function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: Body) {
   const gzip = acceptsGzip(request.headers['accept-encoding']);
-  const etag = gzip ? body.gzipEtag : body.etag;
-  const headers = [
-    'ETag',
-    etag,
-    'Cache-Control',
-    'no-cache',
-    'Vary',
-    'Accept-Encoding',
-    'Access-Control-Allow-Origin',
-    '*',
-  ];
+  const head = headsOf(body);
   if (matches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
-    response.writeHead(304, headers);
+    response.writeHead(304, gzip ? head.notModifiedGzip : head.notModifiedPlain);
     response.end();
     return;
   }
-  const bytes = gzip ? body.gzip : body.plain;
-  headers.push('Content-Type', jsonType, 'Content-Length', String(bytes.length));
-  if (gzip) headers.push('Content-Encoding', 'gzip');
-  response.writeHead(200, headers);
-  response.end(request.method === 'HEAD' ? undefined : bytes);
+  response.writeHead(200, gzip ? head.gzip : head.plain);
+  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip : body.plain);
 }
 
 function sendFile(
