@@ -46,7 +46,10 @@ function missingPictures(content: Content, storePictures: readonly string[]): st
   const present = new Set([...storePictures, ...content.pictures.map((p) => p.path)]);
   const missing = new Map<string, string[]>();
   for (const { label, path } of namedPictures(content.lists)) {
-    if (!present.has(path)) missing.set(path, [...(missing.get(path) ?? []), label]);
+    if (present.has(path)) continue;
+    const labels = missing.get(path);
+    if (labels) labels.push(label);
+    else missing.set(path, [label]);
   }
   return [...missing].map(
     ([path, labels]) =>

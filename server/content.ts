@@ -118,7 +118,10 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
       stored[key] = field as string | number;
     }
     for (const key of Object.keys(element as object)) {
-      if (!known.has(key)) unknownKeys.set(key, [...(unknownKeys.get(key) ?? []), index]);
+      if (known.has(key)) continue;
+      const indexes = unknownKeys.get(key);
+      if (indexes) indexes.push(index);
+      else unknownKeys.set(key, [index]);
     }
     records.push(stored);
   });
