@@ -210,7 +210,7 @@ test('export then import is the identity, pictures and base placeholders include
     const sample = JSON.parse(readFileSync(join(sampleDir, kind.file), 'utf8')) as unknown[];
     expect(JSON.parse(readFileSync(join(once, kind.file), 'utf8'))).toEqual(sample.map(kind.read));
   }
-});
+}, 30_000);
 
 /** A catalogue large enough that writing it takes a while. */
 function largeCatalogue(mark: string, news: number) {

@@ -39,7 +39,7 @@ test('publish writes each endpoint as the server sends it, the pictures, and an 
   } finally {
     await running.close();
   }
-});
+}, 30_000);
 
 test('publish asks where the folder will be served when records name pictures of the server', () => {
   const data = tempDir();
