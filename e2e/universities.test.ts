@@ -16,15 +16,16 @@ async function loadList(page: Page, base: string, endpoint: string): Promise<Uni
   return (await response.json()) as UniversityItem[];
 }
 
-/** The rows' names on the page, top to bottom, as many as the list has built. */
-function rowNames(page: Page, names: readonly string[]): Promise<string[]> {
-  return page
+/** The first rows' names on the page, top to bottom (at most five: more may be built). */
+async function rowNames(page: Page, names: readonly string[]): Promise<string[]> {
+  const built = await page
     .getByRole('button')
     .evaluateAll(
       (buttons, known) =>
         buttons.map((b) => b.getAttribute('aria-label') ?? '').filter((n) => known.includes(n)),
       names as string[],
     );
+  return built.slice(0, 5);
 }
 
 /** Whether the row's city stands to the right of its name. */
