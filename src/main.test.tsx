@@ -4,13 +4,12 @@ import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { pushMessaging } from './test-utils/fakes';
 import { renderApp } from './test-utils/render';
-import { useCatalogueServer } from './test-utils/servers';
+import { serveCatalogueForFile } from './test-utils/servers';
 
 jest.mock('./platform/app', () => ({ runApp: jest.fn() }));
 
 // The home screen loads its advertisements as soon as it is shown: keep that load on this machine.
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest set-up, not a React hook
-useCatalogueServer();
+serveCatalogueForFile();
 
 const steps: string[] = [];
 beforeEach(() => {

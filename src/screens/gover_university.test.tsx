@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 
 import type { UniversityItem } from '../module/univarsity_item';
 import { renderApp, settle } from '../test-utils/render';
-import { json, useCatalogueServer } from '../test-utils/servers';
+import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const endpoint = 'get_gov_universitys.php';
 
@@ -63,8 +63,7 @@ const universities: UniversityItem[] = [
 const allNames = universities.map((item) => item.uni_name ?? item.uni_name_ar ?? '');
 const nameless = 'جامعة بلا اسم';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test file's server, not a React hook
-const server = useCatalogueServer({ [endpoint]: json(universities) });
+const server = serveCatalogueForFile({ [endpoint]: json(universities) });
 beforeEach(() => {
   server.current.routes.set(endpoint, json(universities));
   server.current.requests.length = 0;

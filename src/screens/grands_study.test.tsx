@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../test-utils/render';
-import { json, startTestServer, useCatalogueServer } from '../test-utils/servers';
+import { json, startTestServer, serveCatalogueForFile } from '../test-utils/servers';
 
 const path = 'get_grands_name.php';
 const errorText = 'عذراً يوجد مشكلة في الاتصال بالانترنت.يرجى المحاولة مرة أخرى';
@@ -23,8 +23,7 @@ const grands = [
 ];
 const names = grands.map((grand) => grand.grand_name);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest's set-up for the file, not a React hook
-const server = useCatalogueServer();
+const server = serveCatalogueForFile();
 beforeEach(() => {
   server.current.requests.length = 0;
   server.current.routes.clear();

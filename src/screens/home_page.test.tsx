@@ -13,15 +13,14 @@ import { routeTable } from '../main';
 import type { RouteId } from '../navigation';
 import { backButton, exitApp, linkOpener, shareText } from '../test-utils/fakes';
 import { renderApp } from '../test-utils/render';
-import { json, Reply, useCatalogueServer } from '../test-utils/servers';
+import { json, Reply, serveCatalogueForFile } from '../test-utils/servers';
 import { colors } from '../theme';
 import { enlargement, exitHint, exitQuestion } from './home_page';
 
 const ads = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ img_path: `http://127.0.0.1:9/ads/ad${i + 1}.jpg` }));
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest set-up, not a React hook
-const server = useCatalogueServer();
+const server = serveCatalogueForFile();
 const answerAds = (reply: Reply) => server.current.routes.set('main_ads.php', reply);
 const adRequests = () => server.current.requests.filter((path) => path === 'main_ads.php');
 

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteId } from '../navigation';
 import { linkOpener } from '../test-utils/fakes';
 import { renderApp } from '../test-utils/render';
-import { json, Reply, startTestServer, useCatalogueServer } from '../test-utils/servers';
+import { json, Reply, startTestServer, serveCatalogueForFile } from '../test-utils/servers';
 
 const errorText = 'عذراً يوجد مشكلة في الاتصال بالانترنت.يرجى المحاولة مرة أخرى';
 
@@ -39,8 +39,7 @@ const news = [
 const titles = news.map((item) => item.yos_title);
 const shownTitles = () => screen.queryAllByText(/^الخبر /).map((node) => node.props.children);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- jest's set-up for the file, not a React hook
-const server = useCatalogueServer();
+const server = serveCatalogueForFile();
 beforeEach(() => {
   server.current.requests.length = 0;
   server.current.routes.clear();

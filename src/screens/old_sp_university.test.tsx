@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 
 import type { UniversityItem } from '../module/univarsity_item';
 import { renderApp, settle } from '../test-utils/render';
-import { json, useCatalogueServer } from '../test-utils/servers';
+import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const endpoint = 'get_privet_universitys.php';
 const universities: UniversityItem[] = [
@@ -27,8 +27,7 @@ const universities: UniversityItem[] = [
 ];
 const names = universities.map((item) => item.uni_name!);
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test file's server, not a React hook
-const server = useCatalogueServer();
+const server = serveCatalogueForFile();
 beforeEach(() => {
   server.current.routes.set(endpoint, json(universities));
   server.current.requests.length = 0;

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { loadFailedMessage } from '../catalogue';
 import { collapseLabel, ellipsis, readMoreLabel } from '../function/read_more';
 import { renderApp, settle } from '../test-utils/render';
-import { json, useCatalogueServer } from '../test-utils/servers';
+import { json, serveCatalogueForFile } from '../test-utils/servers';
 import { noMatchText, offersSearchHint, offersTitle } from './spicial_univ_offer';
 
 const path = 'get_offer_PrivateUni.php';
@@ -33,8 +33,7 @@ const altinbas = {
 };
 const offers = [bau, medipol, altinbas];
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test file's server, not a React hook
-const server = useCatalogueServer({ [path]: json(offers) });
+const server = serveCatalogueForFile({ [path]: json(offers) });
 let debug: jest.SpyInstance;
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import type { UniversityItem } from '../module/univarsity_item';
 import { colors } from '../theme';
 import { linkOpener } from '../test-utils/fakes';
 import { renderApp, settle } from '../test-utils/render';
-import { json, useCatalogueServer } from '../test-utils/servers';
+import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const closedMessage = 'التسجيل غير متاح حالياً في هذه الجامعة';
 
@@ -36,8 +36,7 @@ const others: UniversityItem[] = [
   { uni_name: 'Bare University', uni_name_ar: 'جامعة بلا أقسام' },
 ];
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test file's server, not a React hook
-useCatalogueServer({ 'get_gov_universitys.php': json([ankara, ...others]) });
+serveCatalogueForFile({ 'get_gov_universitys.php': json([ankara, ...others]) });
 
 async function openUniversity(name: string) {
   renderApp('GoverUniversity');

@@ -61,7 +61,7 @@ export async function startTestServer(routes: Record<string, Reply> = {}): Promi
  * Starts a server and points the app's catalogue loads at it for the tests of one file.
  * Returns the server once `beforeAll` has run.
  */
-export function useCatalogueServer(routes: Record<string, Reply> = {}): { current: TestServer } {
+export function serveCatalogueForFile(routes: Record<string, Reply> = {}): { current: TestServer } {
   const holder = {} as { current: TestServer };
   beforeAll(async () => {
     holder.current = await startTestServer(routes);
