@@ -1,36 +1,31 @@
-import {
-  Image,
-  ImageSourcePropType,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppText } from '../widgets/ui';
+import { AppText, FollowBox, FollowLink } from '../widgets/ui';
 
 const studioLogo = require('../../assets/images/morvaneapps.png');
 
 // Left to right: the reverse of the contact screen's order of the same services.
-const follow: readonly { icon: ImageSourcePropType; label: string; link: string }[] = [
+const follow: readonly FollowLink[] = [
   {
     icon: require('../../assets/images/icons/instagram.png'),
+    size: 60,
     label: 'إنستغرام',
     link: links.developerInstagramPage,
   },
   {
     icon: require('../../assets/images/icons/facebook.png'),
+    size: 60,
     label: 'فيسبوك',
     link: links.developerFacebookPage,
   },
   {
     icon: require('../../assets/images/icons/whatsapp.png'),
+    size: 60,
     label: 'واتساب',
     link: links.developerWhatsAppChat,
   },
@@ -38,7 +33,6 @@ const follow: readonly { icon: ImageSourcePropType; label: string; link: string 
 
 /** Credits the app's developer. Pushed from the home menu; left by the platform's back action. */
 export function AboutMe() {
-  const { height } = useWindowDimensions();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.column}>
@@ -50,18 +44,7 @@ export function AboutMe() {
         <AppText size={20} bold rtl>
           للمتابعة
         </AppText>
-        <View style={[styles.followBox, { height: height * 0.12 }]} testID="follow-box">
-          {follow.map((entry) => (
-            <Pressable
-              key={entry.label}
-              role="button"
-              accessibilityLabel={entry.label}
-              onPress={() => leaveToLog(launchURL(entry.link))}
-            >
-              <Image source={entry.icon} style={styles.icon} />
-            </Pressable>
-          ))}
-        </View>
+        <FollowBox entries={follow} onOpen={(link) => leaveToLog(launchURL(link))} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -71,15 +54,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   column: { alignItems: 'center' },
   logo: { width: 300, height: 200 },
-  followBox: {
-    alignSelf: 'stretch',
-    margin: 10,
-    borderWidth: 2,
-    borderColor: colors.themeBlue,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
-  icon: { width: 60, height: 60 },
 });

@@ -1,18 +1,10 @@
-import {
-  Image,
-  ImageSourcePropType,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { links } from '../config';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppBar, AppText, Background } from '../widgets/ui';
+import { AppBar, AppText, Background, FollowBox, FollowLink } from '../widgets/ui';
 
 const officeLogo = require('../../assets/images/my_logo.png');
 const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
@@ -39,12 +31,7 @@ function text_contact_us({ text }: { text: string }) {
 const views = { custom_text, text_contact_us };
 
 // Left to right, each opening one of the office's pages or groups.
-const follow: readonly {
-  icon: ImageSourcePropType;
-  size: number;
-  label: string;
-  link: string;
-}[] = [
+const follow: readonly FollowLink[] = [
   { icon: whatsappIcon, size: 60, label: 'واتساب', link: links.officeWhatsAppGroup },
   {
     icon: require('../../assets/images/icons/telegram.png'),
@@ -68,8 +55,6 @@ const follow: readonly {
 
 /** The consultancy office: who it is, a direct WhatsApp line and its pages to follow. */
 export function ContactUs() {
-  const { height } = useWindowDimensions();
-
   const _openWhats = () => openLinkSteps(links.officeWhatsAppChat, openFailurePrefix);
   const _openWhats_group = (link: string) => openLinkSteps(link, openFailurePrefix);
 
@@ -100,18 +85,7 @@ export function ContactUs() {
           <AppText size={20} bold rtl>
             للمتابعة والتواصل
           </AppText>
-          <View style={[styles.followBox, { height: height * 0.12 }]} testID="follow-box">
-            {follow.map((entry) => (
-              <Pressable
-                key={entry.label}
-                role="button"
-                accessibilityLabel={entry.label}
-                onPress={() => leaveToLog(_openWhats_group(entry.link))}
-              >
-                <Image source={entry.icon} style={{ width: entry.size, height: entry.size }} />
-              </Pressable>
-            ))}
-          </View>
+          <FollowBox entries={follow} onOpen={(link) => leaveToLog(_openWhats_group(link))} />
           <View style={{ height: 100 }} />
         </ScrollView>
       </Background>
@@ -128,14 +102,4 @@ const styles = StyleSheet.create({
   paragraph: { margin: 10 },
   directLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   directIcon: { width: 50, height: 50 },
-  followBox: {
-    alignSelf: 'stretch',
-    margin: 10,
-    borderWidth: 2,
-    borderColor: colors.themeBlue,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
 });

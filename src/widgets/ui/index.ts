@@ -4,6 +4,7 @@ export * from './AppText';
 export * from './Background';
 export * from './ConnectionErrorText';
 export * from './EmptyStateBox';
+export * from './FollowBox';
 export * from './IconButton';
 export * from './PopupMenu';
 export * from './ProgressIndicator';
