@@ -1,11 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import type { GrandItem } from '../module/grand_item';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
 import * as widgets from '../widgets';
-import { AppBar, AppText, Background } from '../widgets/ui';
+import { AppBar, Background, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedNotice = 'التسجيل في المنحة غير متاح حالياً';
 
@@ -38,19 +37,10 @@ export function GrandDetail({ record }: { record: GrandItem }) {
           <widgets.costum_container_grand text={record.grand_condition} />
           <widgets.costum_container_grand text={record.grand_selection} />
           <widgets.costum_container_grand text={record.grand_date} />
-          <Pressable
-            role="link"
+          <RegistrationBlock
+            line={registrationLine}
             onPress={() => leaveToLog(_openLink(record.grand_link ?? ''))}
-            android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
-            style={({ pressed }) => [styles.registration, pressed && styles.pressed]}
-          >
-            <AppText size={16} bold color={colors.white} rtl style={styles.heading}>
-              رابط التسجيل:
-            </AppText>
-            <AppText size={14} bold color={colors.brightYellow} style={styles.line}>
-              {registrationLine}
-            </AppText>
-          </Pressable>
+          />
           <View style={styles.end} />
         </ScrollView>
       </Background>
@@ -61,15 +51,5 @@ export function GrandDetail({ record }: { record: GrandItem }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { flex: 1 },
-  registration: {
-    margin: 10,
-    borderRadius: 10,
-    backgroundColor: colors.themeBlue,
-    alignItems: 'center',
-  },
-  heading: { marginTop: 10 },
-  // A link reads left to right, whatever the language around it.
-  line: { margin: 10, writingDirection: 'ltr' },
   end: { height: 80 },
-  pressed: { opacity: 0.85 },
 });

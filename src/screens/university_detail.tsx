@@ -7,7 +7,7 @@ import { UniversityItem } from '../module/univarsity_item';
 import { useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppBar, AppText, Background } from '../widgets/ui';
+import { AppBar, AppText, Background, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedText = 'التسجيل غير متاح حالياً في هذه الجامعة';
 
@@ -68,25 +68,7 @@ export function UnivarsityDetail({ record }: { record: UniversityItem }) {
               <SectionEntry title={title} />
             </Pressable>
           ))}
-          <Pressable
-            role="button"
-            style={styles.linkBlock}
-            onPress={() => leaveToLog(_openLink(linkText))}
-          >
-            <AppText size={16} bold color={colors.white} rtl align="center" style={styles.linkHead}>
-              رابط التسجيل:
-            </AppText>
-            <AppText
-              size={14}
-              bold
-              color={colors.brightYellow}
-              align="center"
-              style={styles.link}
-              testID="registration-link"
-            >
-              {linkText}
-            </AppText>
-          </Pressable>
+          <RegistrationBlock line={linkText} onPress={() => leaveToLog(_openLink(linkText))} />
           <View style={styles.end} />
         </ScrollView>
       </Background>
@@ -154,9 +136,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   entryTitle: { flex: 1, marginHorizontal: 15 },
-  linkBlock: { margin: 10, backgroundColor: colors.themeBlue, borderRadius: 10 },
-  linkHead: { marginTop: 10 },
-  link: { margin: 10, writingDirection: 'ltr' },
   end: { height: 60 },
   page: {
     flex: 1,

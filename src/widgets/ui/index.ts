@@ -8,6 +8,7 @@ export * from './FollowBox';
 export * from './IconButton';
 export * from './PopupMenu';
 export * from './ProgressIndicator';
+export * from './RegistrationBlock';
 export * from './ScrollBarList';
 export * from './SearchField';
 export * from './scrollbar';

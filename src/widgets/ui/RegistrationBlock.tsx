@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../../theme';
+import { AppText } from './AppText';
+
+/**
+ * The theme-blue block under a university or a scholarship: "رابط التسجيل:" above the
+ * registration line, the whole block one tap target.
+ */
+export function RegistrationBlock({ line, onPress }: { line: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="link"
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+      style={({ pressed }) => [styles.block, pressed && styles.pressed]}
+    >
+      <AppText size={16} bold color={colors.white} rtl align="center" style={styles.heading}>
+        رابط التسجيل:
+      </AppText>
+      <AppText
+        size={14}
+        bold
+        color={colors.brightYellow}
+        align="center"
+        style={styles.line}
+        testID="registration-link"
+      >
+        {line}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { margin: 10, borderRadius: 10, backgroundColor: colors.themeBlue, alignItems: 'center' },
+  heading: { marginTop: 10 },
+  // A link reads left to right, whatever the language around it.
+  line: { margin: 10, writingDirection: 'ltr' },
+  pressed: { opacity: 0.85 },
+});
