@@ -1,0 +1,573 @@
+// `npm run bench:web`: the government list in Chromium at a phone's size, against the web build
+// and a catalogue server holding a generated catalogue of 10,000 universities and 2,000 offers,
+// beside the same page over a catalogue of 10 universities. Each figure is the median of several
+// runs, the two catalogues taking turns in one browser session. The last line is the first-row
+// time by address at 10,000 universities over the same at 10.
+//
+// What is timed:
+//   by address  from the start of the navigation to the list's address "/GoverUniversity", in a
+//               new tab of the session, to the end of the paint that first shows the list's first
+//               row: everything a student waits for who opens the list from a link or a bookmark
+//               (the page, the app's start, the request, the body's transfer and decoding, the
+//               records, the rows). The scale ratio is made of this figure.
+//   from card   from the tap on the home card "الجامعات الحكومية" (the moment the finger leaves
+//               it) in the running app to the same paint: the list's own part of the above.
+//   alone       the same body through the platform's fetch, TextDecoder and JSON.parse and
+//               nothing else, in the same tab: what any load of the whole body costs at least.
+//   keystroke   from the key press of one letter in the open search field to the end of the
+//               paint that shows the search result's first row.
+// A row counts as shown once it is the list's first row and stands in the viewport. The heap is
+// the page's JavaScript heap in use after the load and a full garbage collection.
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
+
+import playwrightConfig from '../playwright.config';
+import { buildLocalWeb, localWebRoot } from '../scripts/build-web';
+import { chromiumPath } from '../scripts/chromium';
+import { runCli } from '../server/cli';
+import { serve } from '../server/main';
+import { endpoints } from '../src/catalogue/endpoints';
+
+const root = resolve(__dirname, '..');
+const sampleDir = join(root, 'server/sample');
+const runs = 7;
+const warmUps = 2;
+const rowsTarget = 60;
+const gzipTarget = 700_000;
+const ratioTarget = 3;
+
+// ---------------------------------------------------------------------------------------------
+// The generated catalogue: records shaped like the sample's, field by field, with texts made of
+// the sample's own Arabic sentences and lines, each field about as long as in the sample.
+
+let seed = 7;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+type Json = Record<string, string | number>;
+
+const readSample = (file: string) =>
+  JSON.parse(readFileSync(join(sampleDir, file), 'utf8')) as Json[];
+
+/** A text made of pieces of the field's sample texts, about as long as one of them. */
+function textMaker(samples: readonly Json[], key: string, lines: boolean) {
+  const texts = samples
+    .map((record) => record[key])
+    .filter((v): v is string => typeof v === 'string');
+  const pieces = texts.flatMap((text) =>
+    (lines ? text.split('\n') : text.split(/(?<=[.،])\s+/)).filter((piece) => piece !== ''),
+  );
+  return () => {
+    const length = pick(texts).length;
+    const out = [pick(pieces)];
+    let total = out[0]!.length;
+    for (;;) {
+      const piece = pick(pieces);
+      // Stops at whichever total stands nearer the length aimed at.
+      if (total + 1 + piece.length - length > length - total) break;
+      out.push(piece);
+      total += 1 + piece.length;
+    }
+    return out.join(lines ? '\n' : ' ');
+  };
+}
+
+const cities = `
+  Adana Adiyaman Afyon Agri Amasya Ankara Antalya Artvin Aydin Balikesir Bilecik Bingol Bitlis
+  Bolu Burdur Bursa Canakkale Cankiri Corum Denizli Diyarbakir Edirne Elazig Erzincan Erzurum
+  Eskisehir Gaziantep Giresun Gumushane Hakkari Hatay Isparta Mersin Istanbul Izmir Kars
+  Kastamonu Kayseri Kirklareli Kirsehir Kocaeli Konya Kutahya Malatya Manisa Kahramanmaras
+  Mardin Mugla Mus Nevsehir Nigde Ordu Rize Sakarya Samsun Siirt Sinop Sivas Tekirdag Tokat
+  Trabzon Tunceli Sanliurfa Usak Van Yozgat Zonguldak Aksaray Bayburt Karaman Kirikkale Batman
+  Sirnak Bartin Ardahan Igdir Yalova Karabuk Kilis Osmaniye Duzce
+`
+  .trim()
+  .split(/\s+/);
+/** Whom a university is named after, if anyone. */
+const namesakes = [
+  '',
+  ...`
+  Ataturk, Cumhuriyet, Onsekiz Mart, Yildiz, Medeniyet, Uludag, Osmangazi, Ondokuz Mayis, Dokuz
+  Eylul, Yuzuncu Yil, Kocatepe, Alparslan, Erbakan, Fatih, Mimar Sinan, Piri Reis, Haci Bektas,
+  Mevlana, Yunus Emre, Ahi Evran, Namik Kemal, Mehmet Akif, Ibn Haldun, Gazi
+`
+    .replace(/\s+/g, ' ')
+    .trim()
+    .split(', '),
+];
+const kinds = [
+  'University',
+  'Technical University',
+  'University of Health Sciences',
+  'Institute of Technology',
+  'University of Fine Arts',
+];
+
+export function universities(count: number): Json[] {
+  const samples = readSample('get_gov_universitys.json');
+  const logos = readdirSync(join(sampleDir, 'images/logos')).sort();
+  const prose = (key: string) => textMaker(samples, key, false);
+  const lines = (key: string) => textMaker(samples, key, true);
+  const make = {
+    description: prose('uni_descreption'),
+    colleges: lines('Available_colleges'),
+    certificates: prose('Accepted_certificates'),
+    conditions: lines('Registration_conditions'),
+    papers: lines('required_for_registration'),
+    date: prose('registration_date'),
+    method: prose('registration_Method'),
+  };
+  const arabicNames = samples.map((record) => String(record.uni_name_ar));
+  // Every combination of city, namesake and kind once, in a shuffled order: unique names.
+  const order = Array.from(
+    { length: cities.length * namesakes.length * kinds.length },
+    (_, i) => i,
+  );
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j]!, order[i]!];
+  }
+  if (count > order.length) throw new Error(`at most ${order.length} universities`);
+  const ranks = order.slice(0, count).map((_, i) => i + 1);
+  for (let i = ranks.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [ranks[i], ranks[j]] = [ranks[j]!, ranks[i]!];
+  }
+  return order.slice(0, count).map((combination, i) => {
+    const city = cities[combination % cities.length]!;
+    const namesake = namesakes[Math.floor(combination / cities.length) % namesakes.length]!;
+    const kind = kinds[Math.floor(combination / (cities.length * namesakes.length))]!;
+    const name = [city, namesake, kind].filter(Boolean).join(' ');
+    const words = name.toLowerCase().split(' ');
+    const slug =
+      words[0] +
+      words
+        .slice(1)
+        .map((word) => word[0])
+        .join('');
+    const rank = String(ranks[i]);
+    return {
+      uni_name: name,
+      uni_rang: random() < 0.1 ? ` ${rank} ` : rank,
+      uni_name_ar: pick(arabicNames),
+      uni_city: city,
+      uni_descreption: make.description(),
+      Available_colleges: make.colleges(),
+      Accepted_certificates: make.certificates(),
+      Registration_conditions: make.conditions(),
+      required_for_registration: make.papers(),
+      registration_date: make.date(),
+      registration_Method: make.method(),
+      Link_to_register: `https://www.${slug}.edu.tr/en/`,
+      uni_logo: `{{BASE}}images/logos/${pick(logos)}`,
+      register_active: random() < 0.6 ? '1' : '0',
+    };
+  });
+}
+
+export function offers(count: number): Json[] {
+  const samples = readSample('get_offer_PrivateUni.json');
+  const pictures = readdirSync(join(sampleDir, 'images/offers')).sort();
+  const label = () => String(pick(samples).off_lebal);
+  const text = textMaker(samples, 'off_txt', false);
+  return Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 11, 1) - i * 86_400_000).toISOString().slice(0, 10);
+    const offer: Json = { off_id: i + 1, off_lebal: label() };
+    if (random() < 0.8) offer.off_img_link = `{{BASE}}images/offers/${pick(pictures)}`;
+    offer.off_txt = text();
+    offer.off_date = day;
+    return offer;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Servers, each over a fresh data folder filled by the catalogue's own import.
+
+interface Catalogue {
+  label: string;
+  universities: Json[];
+  url: string;
+  server: Server;
+  work: string;
+  bodyBytes: number;
+  gzipBytes: number;
+}
+
+export async function startCatalogue(
+  label: string,
+  list: Json[],
+  offerList: Json[],
+): Promise<Catalogue> {
+  const work = mkdtempSync(join(tmpdir(), 'tamrivo-bench-web-'));
+  try {
+    const content = join(work, 'content');
+    const data = join(work, 'data');
+    // The sample's other lists and pictures, with the two generated lists in place of its own.
+    cpSync(sampleDir, content, { recursive: true });
+    writeFileSync(join(content, 'get_gov_universitys.json'), JSON.stringify(list));
+    writeFileSync(join(content, 'get_offer_PrivateUni.json'), JSON.stringify(offerList));
+    const errors: string[] = [];
+    const io = {
+      env: { ...process.env, CATALOGUE_DATA: data },
+      out: () => {},
+      err: (line: string) => errors.push(line),
+    };
+    if (runCli(['import', content], io) !== 0) {
+      throw new Error(`the import of ${label} failed:\n${errors.join('\n')}`);
+    }
+    const server = await serve({
+      ...process.env,
+      PORT: '0',
+      WEB_ROOT: localWebRoot,
+      CATALOGUE_DATA: data,
+    });
+    const { port } = server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/`;
+    const catalogue = { label, universities: list, url, server, work, bodyBytes: 0, gzipBytes: 0 };
+    try {
+      const endpoint = `${url}catalogue/${endpoints.govUniversities}`;
+      const plain = await fetch(endpoint, { headers: { 'Accept-Encoding': 'identity' } });
+      const body = Buffer.from(await plain.arrayBuffer());
+      const served = JSON.parse(body.toString('utf8')) as Json[];
+      if (served.length !== list.length || served[0]?.uni_name !== list[0]?.uni_name) {
+        throw new Error(`the server does not serve the ${label} imported`);
+      }
+      const zipped = await fetch(endpoint, { headers: { 'Accept-Encoding': 'gzip' } });
+      await zipped.arrayBuffer();
+      catalogue.bodyBytes = body.length;
+      catalogue.gzipBytes = Number(zipped.headers.get('content-length'));
+      return catalogue;
+    } catch (error) {
+      await stopServer(server);
+      throw error;
+    }
+  } catch (error) {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function stopServer(server: Server) {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+}
+
+export async function stopCatalogue(catalogue: Catalogue) {
+  await stopServer(catalogue.server);
+  rmSync(catalogue.work, { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page: every change of the university list's first row, with the end of the paint that
+// showed it.
+
+// Runs in the page before the app. A text, not a function: the bench's own compiler would add
+// helpers of its own to a function that the page does not have.
+const pageProbe = `
+window.benchMark = { tap: NaN, key: NaN };
+// The moment the finger leaves the card, and the key press, as the browser stamps its events.
+addEventListener('pointerup', (event) => (window.benchMark.tap = event.timeStamp), true);
+addEventListener('keydown', (event) => (window.benchMark.key = event.timeStamp), true);
+
+window.benchFirstRows = [];
+let lastName = null;
+let waiting = false;
+const firstRow = () => document.querySelector('[data-testid="university-list"] [role="button"]');
+// Looks at the first row in each frame until it stands in the viewport; the message posted from
+// the frame's callback is handled right after that frame is painted.
+const watchFrame = () =>
+  requestAnimationFrame(() => {
+    const row = firstRow();
+    const name = row && row.getAttribute('aria-label');
+    const box = row && row.getBoundingClientRect();
+    if (!box || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) {
+      if (name !== null) watchFrame();
+      else waiting = false;
+      return;
+    }
+    waiting = false;
+    if (name === lastName) return;
+    lastName = name;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => window.benchFirstRows.push({ name, at: performance.now() });
+    channel.port2.postMessage(null);
+  });
+// Only the DOM is read here: asking for a layout at each change would slow the app down.
+new MutationObserver(() => {
+  const row = firstRow();
+  const name = row && row.getAttribute('aria-label');
+  if (name === lastName || waiting) return;
+  waiting = true;
+  watchFrame();
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+`;
+
+declare global {
+  interface Window {
+    benchFirstRows: { name: string; at: number }[];
+    benchMark: { tap: number; key: number };
+  }
+}
+
+/** When the first row became `name`, at or after `since` (page time). */
+async function firstRowShown(page: Page, name: string, since: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([name, since]) =>
+      window.benchFirstRows.find((row) => row.name === name && row.at >= since)?.at,
+    [name, since] as const,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** When the last byte of the latest load of the government list arrived (page time). */
+function bodyArrived(page: Page): Promise<number> {
+  return page.evaluate(
+    (endpoint) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith(endpoint))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .pop() ?? NaN,
+    endpoints.govUniversities,
+  );
+}
+
+interface Figures {
+  byAddress: number;
+  /** When the list's body was in, by address: the rest is decoding, records and rows. */
+  bodyByAddress: number;
+  fromCard: number;
+  bodyFromCard: number;
+  /** The same body through the platform's fetch, TextDecoder and JSON.parse alone. */
+  platform: number;
+  keystroke: number;
+  rows: number;
+  heap: number;
+}
+
+const homeCard = 'الجامعات الحكومية';
+const searchButton = 'بحث';
+const hint = '  الجامعة أو المدينة ';
+
+/** The letter the keystroke types: the first row no longer matches it, a later one does. */
+function queryLetter(list: readonly Json[]): { letter: string; firstMatch: string } {
+  const text = (item: Json) => `${item.uni_name}\u0000${item.uni_city}`.toLowerCase();
+  for (const letter of 'zqjxwvkfgpbhmcdylutsrnoiea') {
+    if (text(list[0]!).includes(letter)) continue;
+    const match = list.find((item) => text(item).includes(letter));
+    if (match) return { letter, firstMatch: String(match.uni_name) };
+  }
+  throw new Error('no letter changes the first row');
+}
+
+/** One run: the list opened at its address, then from the home card, each in a tab of its own. */
+async function oneRun(context: BrowserContext, catalogue: Catalogue): Promise<Figures> {
+  const first = String(catalogue.universities[0]!.uni_name);
+  const { letter, firstMatch } = queryLetter(catalogue.universities);
+  const page = await context.newPage();
+  let run: Omit<Figures, 'fromCard' | 'bodyFromCard' | 'platform'>;
+  try {
+    // Page time starts when the navigation does.
+    await page.goto(`${catalogue.url}GoverUniversity`);
+    const byAddress = await firstRowShown(page, first, 0);
+    const bodyByAddress = await bodyArrived(page);
+    // The rows that the list builds beyond the first screen arrive in later batches.
+    await page.waitForTimeout(1500);
+    const rows = await page.locator('[data-testid="university-list"] [role="button"]').count();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
+
+    await page.getByRole('button', { name: searchButton, exact: true }).click();
+    await page.getByPlaceholder(hint).click();
+    await page.keyboard.press(letter);
+    const key = await page.evaluate(() => window.benchMark.key);
+    const keystroke = (await firstRowShown(page, firstMatch, key)) - key;
+    run = { byAddress, bodyByAddress, keystroke, rows, heap };
+  } finally {
+    await page.close();
+  }
+
+  const home = await context.newPage();
+  try {
+    await home.goto(catalogue.url);
+    const card = home.getByRole('button', { name: homeCard, exact: true });
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    const tap = await home.evaluate(() => window.benchMark.tap);
+    const fromCard = (await firstRowShown(home, first, tap)) - tap;
+    const bodyFromCard = (await bodyArrived(home)) - tap;
+    const platform = await home.evaluate(async (address) => {
+      const start = performance.now();
+      const response = await fetch(address);
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+      if (!Array.isArray(JSON.parse(text))) throw new Error('the list is not an array');
+      return performance.now() - start;
+    }, `${catalogue.url}catalogue/${endpoints.govUniversities}`);
+    return { ...run, fromCard, bodyFromCard, platform };
+  } finally {
+    await home.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} kB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const within = (ok: boolean) => (ok ? 'within target' : 'MISSES target');
+
+function javascriptFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javascriptFiles(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+async function main() {
+  buildLocalWeb();
+  const files = javascriptFiles(localWebRoot);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+
+  const offerList = offers(2000);
+  const large = universities(10_000);
+  const catalogues: Catalogue[] = [];
+  let browser: Browser | undefined;
+  try {
+    catalogues.push(
+      await startCatalogue('10 universities', large.slice(0, 10), offerList.slice(0, 2)),
+    );
+    catalogues.push(await startCatalogue('10,000 universities', large, offerList));
+    const { use } = playwrightConfig;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: use?.launchOptions?.args,
+    });
+    const contexts = await Promise.all(
+      catalogues.map(async () => {
+        const context = await browser!.newContext({
+          viewport: use?.viewport ?? null,
+          locale: use?.locale,
+        });
+        await context.addInitScript({ content: pageProbe });
+        return context;
+      }),
+    );
+    const results: Figures[][] = catalogues.map(() => []);
+    for (let i = 0; i < warmUps + runs; i++) {
+      for (const [c, catalogue] of catalogues.entries()) {
+        const run = await oneRun(contexts[c]!, catalogue);
+        if (i >= warmUps) results[c]!.push(run);
+        const shown = Object.entries(run).map(([key, value]) => `${key} ${Math.round(value)}`);
+        const kind = i < warmUps ? 'warm-up' : 'run';
+        process.stderr.write(`${catalogue.label}, ${kind} ${i + 1}: ${shown.join(', ')}\n`);
+      }
+    }
+
+    const [small, big] = results.map((list) => {
+      const figure = (key: keyof Figures) => median(list.map((run) => run[key]));
+      return {
+        byAddress: figure('byAddress'),
+        bodyByAddress: figure('bodyByAddress'),
+        fromCard: figure('fromCard'),
+        bodyFromCard: figure('bodyFromCard'),
+        platform: figure('platform'),
+        keystroke: figure('keystroke'),
+        rows: figure('rows'),
+        heap: figure('heap'),
+      };
+    }) as [Figures, Figures];
+    const [smallCatalogue, bigCatalogue] = catalogues as [Catalogue, Catalogue];
+    const line = (name: string, a: string, b: string, end = '') =>
+      console.log(`${name.padEnd(26)}${a.padStart(16)}${b.padStart(22)}${end ? `   ${end}` : ''}`);
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const times = (a: number, b: number) => `x ${(b / a).toFixed(2)}`;
+    console.log(
+      `web build JavaScript: ${files.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip -9 ` +
+        `(target at most ${kb(gzipTarget)} gzip: ${within(gzip <= gzipTarget)})`,
+    );
+    console.log(`medians of ${runs} runs after ${warmUps} warm-up runs, 390 x 844, Chromium`);
+    line('', smallCatalogue.label, bigCatalogue.label);
+    line(
+      'government list body',
+      `${kb(smallCatalogue.bodyBytes)}`,
+      `${mb(bigCatalogue.bodyBytes)}`,
+      `gzip ${kb(smallCatalogue.gzipBytes)} and ${mb(bigCatalogue.gzipBytes)}`,
+    );
+    line(
+      'first row, by address',
+      ms(small.byAddress),
+      ms(big.byAddress),
+      times(small.byAddress, big.byAddress),
+    );
+    line('  its body in', ms(small.bodyByAddress), ms(big.bodyByAddress));
+    line(
+      'first row, from the card',
+      ms(small.fromCard),
+      ms(big.fromCard),
+      times(small.fromCard, big.fromCard),
+    );
+    line('  its body in', ms(small.bodyFromCard), ms(big.bodyFromCard));
+    line(
+      'fetch+decode+parse alone',
+      ms(small.platform),
+      ms(big.platform),
+      times(small.platform, big.platform),
+    );
+    line(
+      'keystroke to rows',
+      ms(small.keystroke),
+      ms(big.keystroke),
+      times(small.keystroke, big.keystroke),
+    );
+    line(
+      'rows in the page',
+      String(small.rows),
+      String(big.rows),
+      `target at most ${rowsTarget}: ${within(Math.max(small.rows, big.rows) <= rowsTarget)}`,
+    );
+    line('JS heap after the load', mb(small.heap), mb(big.heap));
+    const ratio = big.byAddress / small.byAddress;
+    if (ratio > ratioTarget) console.log(`the scale ratio misses its target of ${ratioTarget}`);
+    console.log(`scale ratio: ${ratio.toFixed(2)}`);
+  } finally {
+    await browser?.close();
+    await Promise.all(catalogues.map(stopCatalogue));
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
