@@ -336,6 +336,22 @@ async function firstRowShown(page: Page, name: string, since: number): Promise<n
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * The rows in the page once the list has stopped building them: the rows beyond the first screen
+ * arrive in later batches.
+ */
+async function settledRows(page: Page): Promise<number> {
+  const rows = page.locator('[data-testid="university-list"] [role="button"]');
+  let last = -1;
+  for (let still = 0; still < 4;) {
+    await page.waitForTimeout(250);
+    const count = await rows.count();
+    still = count === last ? still + 1 : 0;
+    last = count;
+  }
+  return last;
+}
+
 /** When the last byte of the latest load of the government list arrived (page time). */
 function bodyArrived(page: Page): Promise<number> {
   return page.evaluate(
@@ -388,9 +404,7 @@ async function oneRun(context: BrowserContext, catalogue: Catalogue): Promise<Fi
     await page.goto(`${catalogue.url}GoverUniversity`);
     const byAddress = await firstRowShown(page, first, 0);
     const bodyByAddress = await bodyArrived(page);
-    // The rows that the list builds beyond the first screen arrive in later batches.
-    await page.waitForTimeout(1500);
-    const rows = await page.locator('[data-testid="university-list"] [role="button"]').count();
+    const rows = await settledRows(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
