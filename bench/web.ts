@@ -318,18 +318,19 @@ new MutationObserver(() => {
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
 `;
 
-declare global {
-  interface Window {
-    benchFirstRows: { name: string; at: number }[];
-    benchMark: { tap: number; key: number };
-  }
+/** What the probe keeps in the page. */
+interface Probe {
+  benchFirstRows: { name: string; at: number }[];
+  benchMark: { tap: number; key: number };
 }
 
 /** When the first row became `name`, at or after `since` (page time). */
 async function firstRowShown(page: Page, name: string, since: number): Promise<number> {
   const handle = await page.waitForFunction(
     ([name, since]) =>
-      window.benchFirstRows.find((row) => row.name === name && row.at >= since)?.at,
+      (window as unknown as Probe).benchFirstRows.find(
+        (row) => row.name === name && row.at >= since,
+      )?.at,
     [name, since] as const,
     { timeout: 60_000, polling: 50 },
   );
@@ -412,7 +413,7 @@ async function oneRun(context: BrowserContext, catalogue: Catalogue): Promise<Fi
     await page.getByRole('button', { name: searchButton, exact: true }).click();
     await page.getByPlaceholder(hint).click();
     await page.keyboard.press(letter);
-    const key = await page.evaluate(() => window.benchMark.key);
+    const key = await page.evaluate(() => (window as unknown as Probe).benchMark.key);
     const keystroke = (await firstRowShown(page, firstMatch, key)) - key;
     run = { byAddress, bodyByAddress, keystroke, rows, heap };
   } finally {
@@ -425,7 +426,7 @@ async function oneRun(context: BrowserContext, catalogue: Catalogue): Promise<Fi
     const card = home.getByRole('button', { name: homeCard, exact: true });
     await card.waitFor({ timeout: 30_000 });
     await card.click();
-    const tap = await home.evaluate(() => window.benchMark.tap);
+    const tap = await home.evaluate(() => (window as unknown as Probe).benchMark.tap);
     const fromCard = (await firstRowShown(home, first, tap)) - tap;
     const bodyFromCard = (await bodyArrived(home)) - tap;
     const platform = await home.evaluate(async (address) => {
