@@ -19,9 +19,21 @@ interface AppDialogProps {
 /** A modal dialog with a right-to-left title and text buttons, corners rounded 20. */
 export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    // In the browser the modal layer is a dialog of its own: it bears the title too.
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title}
+    >
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="إغلاق" onPress={onDismiss} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          role="button"
+          accessibilityLabel="إغلاق"
+          onPress={onDismiss}
+        />
         <View role="dialog" aria-modal style={styles.dialog} accessibilityLabel={title}>
           <AppText size={20} rtl align="right" style={styles.title}>
             {title}

@@ -69,14 +69,17 @@ export function PopupMenu<V extends string>({
       >
         <MaterialIcons name={icon} size={iconSize} color={colors.white} />
       </Pressable>
+      {/* In the browser the modal layer is a dialog of its own: it bears the button's name. */}
       <Modal
         transparent
         visible={anchor !== null}
         animationType="fade"
         onRequestClose={() => setAnchor(null)}
+        aria-label={label}
       >
         <Pressable
           style={StyleSheet.absoluteFill}
+          role="button"
           accessibilityLabel="إغلاق القائمة"
           onPress={() => setAnchor(null)}
         />
