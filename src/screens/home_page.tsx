@@ -348,7 +348,7 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
   return (
     <View style={style}>
       {failed ? (
-        <View style={styles.pageError}>
+        <View style={styles.pageError} role="img" accessibilityLabel="تعذر تحميل الصورة">
           <MaterialIcons name="error" size={24} testID="advertisement-error" />
         </View>
       ) : (

@@ -44,7 +44,8 @@ export function UnivarsityDetail({ record }: { record: UniversityItem }) {
             <Image
               source={record.uni_logo}
               style={[styles.logo, { height: height * 0.18, width: width * 0.32 }]}
-              contentFit="cover"
+              // The whole logo, however its proportions differ from the box's.
+              contentFit="contain"
               accessibilityLabel={record.uni_name_ar}
             />
             <AppText size={18} bold color={colors.white} rtl fixedScale style={styles.headerName}>
@@ -81,7 +82,8 @@ function SectionEntry({ title }: { title: string }) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.entry, { height: height * 0.1 }]}>
-      <MaterialIcons name="add" size={30} color={colors.white} />
+      {/* Only a sign: the title names the entry. */}
+      <MaterialIcons name="add" size={30} color={colors.white} aria-hidden />
       <AppText size={18} bold color={colors.white} rtl style={styles.entryTitle}>
         {title}
       </AppText>

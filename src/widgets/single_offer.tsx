@@ -39,7 +39,12 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
         {' ' + (offer.off_lebal ?? '')}
       </AppText>
       <View style={styles.divider} />
-      <OfferPicture uri={offerImageAddress(offer)} width={width} height={height / 4} />
+      <OfferPicture
+        uri={offerImageAddress(offer)}
+        label={offer.off_lebal ?? ''}
+        width={width}
+        height={height / 4}
+      />
       <View style={styles.body}>
         <TextWidgetForReadMore
           text={offer.off_txt ?? ''}
@@ -71,9 +76,19 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
 
 /**
  * The picture, stretched over a box of the given size and faded in when it arrives; the error
- * icon in its place when it cannot be loaded.
+ * icon in its place when it cannot be loaded. A screen reader names it by the offer's heading.
  */
-function OfferPicture({ uri, width, height }: { uri: string; width: number; height: number }) {
+function OfferPicture({
+  uri,
+  label,
+  width,
+  height,
+}: {
+  uri: string;
+  label: string;
+  width: number;
+  height: number;
+}) {
   // The failure belongs to one address: a row that is given another offer tries its picture.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   // An empty address can never load, and the browser would not even report it as failed.
@@ -91,6 +106,7 @@ function OfferPicture({ uri, width, height }: { uri: string; width: number; heig
           transition={300}
           onError={() => setFailedUri(uri)}
           style={styles.fill}
+          accessibilityLabel={label}
           testID="offer-picture"
         />
       )}

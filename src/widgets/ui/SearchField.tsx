@@ -20,7 +20,7 @@ export function SearchField({ hint, onQuery }: SearchFieldProps) {
   const [text, setText] = useState('');
   return (
     <View style={styles.row}>
-      <MaterialIcons name="search" size={24} color={colors.white} />
+      <MaterialIcons name="search" size={24} color={colors.white} aria-hidden />
       <TextInput
         style={styles.input}
         placeholder={hint}
