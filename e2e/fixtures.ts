@@ -1,8 +1,9 @@
 // What every journey shares: a catalogue server with the sample content on a free port, serving
 // the web build, with a data folder of its own per worker (filled afresh with the sample, so that
 // workers and runs never share a database); a page that fails the journey on an uncaught page
-// error or on a request that leaves the local server; and the outward links the app opened,
-// caught instead of fetched.
+// error, on an error written to the console other than the failures the app leaves to the log,
+// or on a request that leaves the local server; and the outward links the app opened, caught
+// instead of fetched.
 import { test as base, expect, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Server } from 'node:http';
@@ -18,7 +19,24 @@ export interface Journey {
   openedLinks: string[];
   /** Resolves with the address of the next page the app opens outside itself. */
   nextOpenedLink(): Promise<string>;
+  /** The errors the app's pages wrote to the console, in order. */
+  consoleErrors: ConsoleError[];
 }
+
+export interface ConsoleError {
+  text: string;
+  /** The address the browser names with it: the failed resource for a load the browser reports. */
+  url: string;
+}
+
+// The two kinds of console error a working app leaves behind: a failed load or link opening that
+// no screen turns into a display (the app logs it as the platform logs an unhandled rejection),
+// and the browser's own report of a resource that did not load.
+const unhandledRejection = 'Uncaught (in promise) ';
+const failedResource = 'Failed to load resource: ';
+
+export const isLeftToLog = (error: ConsoleError) => error.text.startsWith(unhandledRejection);
+export const isFailedResource = (error: ConsoleError) => error.text.startsWith(failedResource);
 
 export const test = base.extend<{ journey: Journey }, { catalogue: { url: string } }>({
   catalogue: [
@@ -40,11 +58,13 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
   ],
   baseURL: async ({ catalogue }, use) => use(catalogue.url),
   journey: [
-    async ({ context, page, catalogue }, use) => {
-      const origin = new URL(catalogue.url).origin;
+    async ({ context, page, baseURL }, use) => {
+      // The local server is the one the app is served from.
+      const origin = new URL(baseURL!).origin;
       const openedLinks: string[] = [];
       const strayRequests: string[] = [];
       const pageErrors: string[] = [];
+      const consoleErrors: ConsoleError[] = [];
       const waiters: ((url: string) => void)[] = [];
 
       await context.route(
@@ -60,16 +80,28 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
           await route.abort('blockedbyclient');
         },
       );
-      const watch = (tab: Page) => tab.on('pageerror', (error) => pageErrors.push(error.message));
+      const watch = (tab: Page) => {
+        tab.on('pageerror', (error) => pageErrors.push(error.message));
+        tab.on('console', (message) => {
+          if (message.type() === 'error') {
+            consoleErrors.push({ text: message.text(), url: message.location().url });
+          }
+        });
+      };
       watch(page);
       context.on('page', watch);
 
       await use({
         openedLinks,
         nextOpenedLink: () => new Promise((resolve) => waiters.push(resolve)),
+        consoleErrors,
       });
 
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      expect(
+        consoleErrors.filter((error) => !isLeftToLog(error) && !isFailedResource(error)),
+        'errors written to the console',
+      ).toEqual([]);
       expect(strayRequests, 'requests that left the local server').toEqual([]);
     },
     { auto: true },
