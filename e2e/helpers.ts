@@ -154,6 +154,24 @@ export async function scan(page: Page, what: string = page.url()): Promise<void>
   expect(spokenGlyphs(snapshot), `icons read aloud on ${what}`).toEqual([]);
 }
 
+/**
+ * Scans a screen whose page clock is held (`page.clock.pauseAt`), so that the screen's timers
+ * stay where they are. The scanner waits on timers of no delay: the clock moves a millisecond at
+ * a time until the scan is done, a few tens of milliseconds in all.
+ */
+export async function scanWithClockHeld(page: Page, what: string): Promise<void> {
+  let scanning = true;
+  const scanned = scan(page, what).finally(() => (scanning = false));
+  let moved = 0;
+  while (scanning && moved < 1_000) {
+    // The clock is the browser context's: the scanner's own helper page, closing meanwhile,
+    // may cut a step short.
+    await page.clock.runFor(1).catch(() => undefined);
+    moved += 1;
+  }
+  await scanned;
+}
+
 /** Scans the screen as it stands and, when `name` is given, keeps its picture. */
 export async function lookAt(page: Page, name?: string): Promise<void> {
   if (name) await picture(page, name);

@@ -11,7 +11,7 @@ import type { YosItem } from '../src/module/yos_item';
 import { basePath } from '../server/settings';
 import { links } from '../src/config';
 import { expect, isFailedResource, isLeftToLog, openHome, test } from './fixtures';
-import { closedPort, lookAt, picture, scan, serveApp, stopServer } from './helpers';
+import { closedPort, lookAt, picture, scanWithClockHeld, serveApp, stopServer } from './helpers';
 
 const connectionError = 'عذراً يوجد مشكلة في الاتصال بالانترنت.يرجى المحاولة مرة أخرى';
 const countLine = (n: number) => `عدد الجامعات الحكومية المتوفرة: ${n} `;
@@ -70,8 +70,8 @@ test.describe('a student', () => {
     const ads = await served<{ img_path: string }>(request, 'main_ads.php');
     expect(ads.length, 'the sample has advertisements to page through').toBeGreaterThan(1);
 
-    // The splash screen, pictured while the page's clock is held, then scanned within its three
-    // seconds: it is still there after the scan.
+    // The splash screen, looked at while the page's clock is held, so that its three seconds
+    // wait for the look.
     const start = Date.now();
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start + 1);
@@ -79,9 +79,9 @@ test.describe('a student', () => {
     const studioLogo = page.getByTestId('studio-logo');
     await expect(studioLogo).toBeVisible();
     await picture(page, 'splash');
+    await scanWithClockHeld(page, 'splash');
+    await expect(studioLogo).toBeVisible();
     await page.clock.resume();
-    await scan(page, 'splash');
-    await expect(studioLogo).toBeVisible({ timeout: 1 });
 
     // The home screen: every advertisement's picture arrives; the dots come with the first
     // page change.
