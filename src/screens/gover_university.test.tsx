@@ -102,6 +102,16 @@ function search() {
   fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
 }
 
+/** Makes the server keep the list back until the returned function is called. */
+function holdList(): () => void {
+  let release!: () => void;
+  server.current.routes.set(endpoint, {
+    ...json(universities),
+    hold: new Promise<void>((resolve) => (release = resolve)),
+  });
+  return release;
+}
+
 /** Types into the search field, and lets the list build the rows it then shows. */
 async function type(text: string) {
   fireEvent.changeText(screen.getByLabelText('الجامعة أو المدينة'), text);
@@ -110,11 +120,7 @@ async function type(text: string) {
 
 describe('government universities: loading', () => {
   it('shows the progress indicator and a count of 0 until the list comes, then every row', async () => {
-    let release!: () => void;
-    server.current.routes.set(endpoint, {
-      ...json(universities),
-      hold: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const release = holdList();
     renderApp('GoverUniversity');
     await act(() => settle(30));
     expect(screen.getByTestId('progress')).toBeTruthy();
@@ -157,11 +163,7 @@ describe('government universities: loading', () => {
   });
 
   it('shows the whole list when the load ends after a search or a filter', async () => {
-    let release!: () => void;
-    server.current.routes.set(endpoint, {
-      ...json(universities),
-      hold: new Promise<void>((resolve) => (release = resolve)),
-    });
+    const release = holdList();
     renderApp('GoverUniversity');
     await act(() => settle(30));
     search();

@@ -40,7 +40,7 @@ export function UnivarsityDetail({ record }: { record: UniversityItem }) {
       <AppBar title={record.uni_name ?? ''} titleSize={16} titleFixedScale />
       <Background>
         <ScrollView>
-          <View style={[styles.header, { height: height * 0.2 }]}>
+          <View style={[styles.blueLine, { height: height * 0.2 }]}>
             <Image
               source={record.uni_logo}
               style={[styles.logo, { height: height * 0.18, width: width * 0.32 }]}
@@ -81,7 +81,7 @@ export function UnivarsityDetail({ record }: { record: UniversityItem }) {
 function SectionEntry({ title }: { title: string }) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.entry, { height: height * 0.1 }]}>
+    <View style={[styles.blueLine, { height: height * 0.1 }]}>
       {/* Only a sign: the title names the entry. */}
       <MaterialIcons name="add" size={30} color={colors.white} aria-hidden />
       <AppText size={18} bold color={colors.white} rtl style={styles.entryTitle}>
@@ -119,7 +119,8 @@ export const _detail = SectionPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
+  // The header box and the section entries are the same rounded theme-blue line.
+  blueLine: {
     margin: 10,
     padding: 5,
     backgroundColor: colors.themeBlue,
@@ -129,14 +130,6 @@ const styles = StyleSheet.create({
   },
   logo: { borderRadius: 10, overflow: 'hidden' },
   headerName: { flex: 1, marginHorizontal: 15 },
-  entry: {
-    margin: 10,
-    padding: 5,
-    backgroundColor: colors.themeBlue,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
   entryTitle: { flex: 1, marginHorizontal: 15 },
   end: { height: 60 },
   page: {
