@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 
 import { Content, ContentError, namedPictures, readContent } from './content';
+import { runUserCommand, userUsage } from './editor/cli';
 import { kindByEndpoint } from './kinds';
 import { exportContent, publicBaseOption, publishContent } from './publish';
 import { settingsFromEnv } from './settings';
@@ -14,6 +15,7 @@ export const usage = `Usage: npm run catalogue -- <command>
   export DIR                 write the current content as import files and pictures
   publish DIR [--base URL]   write the endpoints and pictures as static files, with an nginx
                              sample; URL is where DIR will be served (default PUBLIC_URL)
+${userUsage}
 
 A FILE holds one list and is named after it (get_gov_universitys.json, get_privet_universitys.json,
 get_offer_PrivateUni.json, get_grands_name.json, get_news_result.json, get_yos_news.json,
@@ -154,5 +156,10 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
 }
 
 if (require.main === module) {
-  process.exitCode = runCli(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args[0] === 'user') {
+    runUserCommand(args.slice(1), { ...processIo, stdin: process.stdin }).then(
+      (code) => (process.exitCode = code),
+    );
+  } else process.exitCode = runCli(args);
 }

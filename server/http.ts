@@ -14,6 +14,8 @@ export interface CatalogueServerOptions {
   /** The web build; every path that is no file of it gets its index.html. */
   webRoot: string;
   basePath: string;
+  /** Answers everything under /admin/; without it (ADMIN=off) those addresses are 404. */
+  editor?: RequestListener;
 }
 
 /** Longest request address served; a longer one gets 414. */
@@ -193,6 +195,10 @@ function sendFile(
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
   return (request, response) => {
+    if (/^\/admin(?:[/?]|$)/.test(request.url ?? '')) {
+      (options.editor ?? notFound)(request, response);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
       return;

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { Body, makeBodies } from './bodies';
 import { readContent } from './content';
+import { Editor, editorFromEnv, EditorOptions } from './editor';
 import { catalogueHandler, maxHeaderSize } from './http';
 import { settingsFromEnv } from './settings';
 import { openStore } from './store';
@@ -25,9 +26,20 @@ function reachableHost(host: string): string {
  * Opens the store, listens, and serves the content as of now; content that an import changes
  * later is served from the next look (a fifth of a second) on. Closing the server closes the store.
  */
-export async function serve(env: NodeJS.ProcessEnv = process.env): Promise<Server> {
+export async function serve(
+  env: NodeJS.ProcessEnv = process.env,
+  /** What tests hand the editor in code: its clock, a lower password cost. */
+  editorOptions: Partial<EditorOptions> = {},
+): Promise<Server> {
   const settings = settingsFromEnv(env);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
+  let editor: Editor | undefined;
+  try {
+    editor = editorFromEnv(env, settings, editorOptions);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -35,6 +47,7 @@ export async function serve(env: NodeJS.ProcessEnv = process.env): Promise<Serve
       server.listen(settings.port, settings.host, resolve);
     });
   } catch (error) {
+    editor?.close();
     store.close();
     throw error;
   }
@@ -64,10 +77,12 @@ export async function serve(env: NodeJS.ProcessEnv = process.env): Promise<Serve
       picturesDir: store.picturesDir,
       webRoot: settings.webRoot,
       basePath: settings.basePath,
+      editor: editor?.handle,
     }),
   );
   server.on('close', () => {
     clearInterval(refresh);
+    editor?.close();
     store.close();
   });
   return server;

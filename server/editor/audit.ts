@@ -1,0 +1,63 @@
+// The audit log: who did what, when and from where. Sign-ins (failed ones too), sign-outs and
+// account changes are written here by the editor itself; saves, publishes and restores by the
+// routes that do them, through `record` or a route's `ctx.audit`. It never holds a password or a
+// token: callers pass a short detail of their own words, and texts that came from a client are
+// cut and stripped of control characters.
+import Database from 'better-sqlite3';
+
+export interface AuditEntry {
+  id: number;
+  /** Milliseconds since 1970, from the editor's clock. */
+  at: number;
+  /** The account that acted, the name tried at a failed sign-in, or null for the command line. */
+  account: string | null;
+  /** The client's address, or "command line". */
+  address: string | null;
+  /** A stable code: "sign-in", "sign-in.failed", "account.added", "publish" … */
+  action: string;
+  detail: string;
+}
+
+export type AuditRecord = Omit<AuditEntry, 'id' | 'at'> & { at?: number };
+
+export const commandLine = 'command line';
+
+const maxAccountLength = 64;
+const maxDetailLength = 500;
+
+/** A client's text, safe to show in a log line: no control characters, bounded length. */
+export function loggable(text: string, max: number): string {
+  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
+  return clean.length > max ? `${clean.slice(0, max - 1)}…` : clean;
+}
+
+export class AuditLog {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {}
+
+  record(entry: AuditRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO audit_log (at, account, address, action, detail) VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(
+        entry.at ?? this.now(),
+        entry.account === null ? null : loggable(entry.account, maxAccountLength),
+        entry.address,
+        entry.action,
+        loggable(entry.detail, maxDetailLength),
+      );
+  }
+
+  /** Newest first: up to `limit` entries older than the entry `before` (all, without it). */
+  list(options: { before?: number; limit: number }): AuditEntry[] {
+    return this.db
+      .prepare(
+        `SELECT id, at, account, address, action, detail FROM audit_log
+         WHERE id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(options.before ?? Number.MAX_SAFE_INTEGER, options.limit) as AuditEntry[];
+  }
+}

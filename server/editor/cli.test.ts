@@ -1,0 +1,201 @@
+// The user commands: as a person runs them (a real pipe, a real terminal through script(1)), and
+// in this process for the refusals.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { exited, tempDir } from '../testing';
+import { openEditorDatabase } from './index';
+import { Accounts } from './accounts';
+import { Hasher } from './passwords';
+import { user } from './testing';
+
+const root = join(__dirname, '../..');
+const cliArgs = ['--import', 'tsx', join(root, 'server/cli.ts')];
+
+/** The command line in a process of its own, its standard input a pipe the test writes to. */
+function run(data: string, args: string[], input: string | null) {
+  const child = spawn(process.execPath, [...cliArgs, ...args], {
+    cwd: root,
+    env: { ...process.env, CATALOGUE_DATA: data },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  if (input !== null) child.stdin.end(input);
+  return exited(child).then(({ code }) => ({ code, out, err }));
+}
+
+function accountsIn(data: string) {
+  const db = openEditorDatabase(data);
+  try {
+    return new Accounts(db).list();
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether `password` signs `name` in, checked as the server checks it. */
+async function opens(data: string, name: string, password: string) {
+  const account = accountsIn(data).find((a) => a.name === name);
+  return account !== undefined && new Hasher().verify(password, account.passwordHash);
+}
+
+test('a password piped to user add is its first line, hashed at the production cost', async () => {
+  const data = tempDir();
+  const done = await run(
+    data,
+    ['user', 'add', 'Mona', '--role', 'admin'],
+    'olive trees at dawn\nrest\n',
+  );
+  expect(done).toMatchObject({ code: 0, out: 'added Mona (admin); sign in at /admin/\n' });
+  expect(done.out + done.err).not.toContain('olive');
+  const [account] = accountsIn(data);
+  expect(account).toMatchObject({ name: 'Mona', role: 'admin' });
+  expect(account!.passwordHash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
+  expect(await opens(data, 'Mona', 'olive trees at dawn')).toBe(true);
+  expect(await opens(data, 'Mona', 'olive trees at dawn\nrest')).toBe(false);
+});
+
+test('on a terminal the password is asked twice and never shown', async () => {
+  const data = tempDir();
+  const command = [process.execPath, ...cliArgs, 'user', 'add', 'Sara', '--role', 'editor']
+    .map((arg) => `'${arg}'`)
+    .join(' ');
+  // script(1) gives the command a terminal of its own and passes the test's input to it.
+  const terminal = (answers: string[]) => {
+    const child = spawn('script', ['-qfec', command, '/dev/null'], {
+      cwd: root,
+      env: { ...process.env, CATALOGUE_DATA: data },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let screen = '';
+    const prompts = ['Password for Sara: ', 'The same password again: '];
+    child.stdout.on('data', (chunk: Buffer) => {
+      screen += chunk.toString();
+      while (prompts.length > 0 && screen.includes(prompts[0]!)) {
+        prompts.shift();
+        child.stdin.write(`${answers.shift()}\r`);
+      }
+    });
+    return exited(child).then(({ code }) => ({ code, screen }));
+  };
+
+  const mismatch = await terminal(['sea shells by the shore', 'sea shells by the shorE']);
+  expect(mismatch.code).toBe(1);
+  expect(mismatch.screen).toContain('The passwords differ');
+  expect(accountsIn(data)).toEqual([]);
+
+  const done = await terminal(['sea shells by the shore', 'sea shells by the shore']);
+  expect(done.code).toBe(0);
+  expect(done.screen).toContain('added Sara (editor)');
+  expect(done.screen).not.toContain('sea shells');
+  expect(await opens(data, 'Sara', 'sea shells by the shore')).toBe(true);
+});
+
+test('a password on the command line is refused, and nothing is added', async () => {
+  const data = tempDir();
+  for (const args of [
+    ['add', 'Mona', '--role', 'admin', '--password', 'olive trees at dawn'],
+    ['add', 'Mona', '--role', 'admin', '--password=olive trees at dawn'],
+    ['add', 'Mona', '--role', 'admin', '-p', 'olive trees at dawn'],
+    ['password', 'Mona', '--pass', 'olive trees at dawn'],
+  ]) {
+    const done = await user(data, args, 'olive trees at dawn\n');
+    expect(done.code).toBe(2);
+    expect(done.err[0]).toBe(
+      'a password is never taken from the command line: it is read from standard input',
+    );
+  }
+  expect(accountsIn(data)).toEqual([]);
+});
+
+test.each([
+  [
+    'a short password',
+    ['add', 'Mona', '--role', 'admin'],
+    'eleven char\n',
+    1,
+    'A password needs at least 12 characters',
+  ],
+  [
+    'no password at all',
+    ['add', 'Mona', '--role', 'admin'],
+    '',
+    1,
+    'No password on standard input',
+  ],
+  [
+    'an unknown role',
+    ['add', 'Mona', '--role', 'owner'],
+    'olive trees at dawn\n',
+    2,
+    'user add needs --role editor or --role admin',
+  ],
+  [
+    'no role',
+    ['add', 'Mona'],
+    'olive trees at dawn\n',
+    2,
+    'user add needs --role editor or --role admin',
+  ],
+  [
+    'a name with a space',
+    ['add', 'Mona Lisa', '--role', 'admin'],
+    'olive trees at dawn\n',
+    1,
+    'A name has 2 to 40 characters',
+  ],
+  [
+    'a name of another script',
+    ['add', 'Мона', '--role', 'admin'],
+    'olive trees at dawn\n',
+    1,
+    'A name has 2 to 40 characters',
+  ],
+  [
+    'two names',
+    ['add', 'Mona', 'Sara', '--role', 'admin'],
+    'olive trees at dawn\n',
+    2,
+    'give one NAME',
+  ],
+])('user add refuses %s', async (_, args, input, code, message) => {
+  const data = tempDir();
+  const done = await user(data, args, input);
+  expect(done.code).toBe(code);
+  expect(done.err[0]).toContain(message);
+  expect(accountsIn(data)).toEqual([]);
+});
+
+test('names are one account whatever their letter case; the last admin cannot be removed', async () => {
+  const data = tempDir();
+  expect((await user(data, ['add', 'Mona', '--role', 'admin'], 'olive trees at dawn\n')).code).toBe(
+    0,
+  );
+  expect(
+    (await user(data, ['add', 'سارة', '--role', 'editor'], 'sea shells by the shore\n')).code,
+  ).toBe(0);
+  const taken = await user(data, ['add', 'MONA', '--role', 'editor'], 'another password\n');
+  expect(taken).toMatchObject({ code: 1, err: ['There is already an account named MONA'] });
+
+  const list = await user(data, ['list']);
+  expect(list.out.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
+    ['name', 'role'],
+    ['Mona', 'admin'],
+    ['سارة', 'editor'],
+  ]);
+
+  const last = await user(data, ['remove', 'mona']);
+  expect(last).toMatchObject({
+    code: 1,
+    err: ['Mona is the last admin: make another account admin before you remove it'],
+  });
+  expect(await user(data, ['remove', 'سارة'])).toMatchObject({ code: 0, out: ['removed سارة'] });
+  expect(await user(data, ['remove', 'nobody'])).toMatchObject({
+    code: 1,
+    err: ['There is no account named nobody'],
+  });
+  expect(accountsIn(data).map((a) => a.name)).toEqual(['Mona']);
+});

@@ -1,0 +1,153 @@
+// The office's editor, server side: everything under /admin/. Its accounts, sessions, throttle and
+// audit log live in tables of their own in the catalogue's SQLite file (see schema.ts), on a
+// connection of the editor's own; WAL mode lets it and the store's work side by side.
+import Database from 'better-sqlite3';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { maxUrlLength } from '../http';
+import { projectRoot, ServerSettings } from '../settings';
+import { databaseFile } from '../store';
+import { Accounts } from './accounts';
+import { AuditLog } from './audit';
+import { sendEditorPage } from './pages';
+import { Hasher, productionCost, ScryptCost } from './passwords';
+import { Router } from './router';
+import { accountRoutes } from './routes/accounts';
+import { sessionRoutes } from './routes/session';
+import { applyEditorSchema } from './schema';
+import { CookieSettings } from './security';
+import { Sessions } from './sessions';
+import { Throttle } from './throttle';
+
+/** Milliseconds since 1970. Tests hand the editor one they move by hand. */
+export type Clock = () => number;
+
+export interface EditorSettings {
+  /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
+  enabled: boolean;
+  /** The build of the editor's browser pages, served at /admin/ (ADMIN_ROOT, default build/admin). */
+  root: string;
+}
+
+export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EditorSettings {
+  const admin = (env.ADMIN ?? '').toLowerCase();
+  if (admin !== '' && admin !== 'on' && admin !== 'off') {
+    throw new Error(`ADMIN must be "on" or "off", found "${env.ADMIN}"`);
+  }
+  const cwd = env.INIT_CWD || process.cwd();
+  return {
+    enabled: admin !== 'off',
+    root: resolve(cwd, env.ADMIN_ROOT || resolve(projectRoot, 'build/admin')),
+  };
+}
+
+export interface EditorOptions {
+  dataDir: string;
+  /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
+  publicUrl?: string;
+  root: string;
+  clock?: Clock;
+  /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
+  passwordCost?: ScryptCost;
+}
+
+/** What the editor's routes stand on. */
+export interface EditorServices {
+  db: Database.Database;
+  accounts: Accounts;
+  sessions: Sessions;
+  throttle: Throttle;
+  audit: AuditLog;
+  hasher: Hasher;
+  now: Clock;
+  cookie: CookieSettings;
+}
+
+export interface Editor extends EditorServices {
+  /** Answers every request under /admin/. */
+  handle(request: IncomingMessage, response: ServerResponse): void;
+  router: Router;
+  close(): void;
+}
+
+/** Opens the editor's connection on the data folder's catalogue database, with its tables. */
+export function openEditorDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, databaseFile));
+  try {
+    db.pragma('busy_timeout = 10000');
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    applyEditorSchema(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function openEditor(options: EditorOptions): Editor {
+  const db = openEditorDatabase(options.dataDir);
+  const now = options.clock ?? Date.now;
+  const services: EditorServices = {
+    db,
+    accounts: new Accounts(db),
+    sessions: new Sessions(db),
+    throttle: new Throttle(db),
+    audit: new AuditLog(db, now),
+    hasher: new Hasher(options.passwordCost ?? productionCost),
+    now,
+    cookie: { secure: options.publicUrl?.startsWith('https:') ?? false },
+  };
+  const router = new Router({ ...services, publicUrl: options.publicUrl });
+  sessionRoutes(router, services);
+  accountRoutes(router, services);
+
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    const url = request.url ?? '/';
+    if (url.length > maxUrlLength) {
+      response.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('URI Too Long');
+      return;
+    }
+    const query = url.indexOf('?');
+    const path = query < 0 ? url : url.slice(0, query);
+    const search = query < 0 ? '' : url.slice(query + 1);
+    if (path === '/admin') {
+      // The cookie's path is /admin; the pages' own addresses are below /admin/.
+      response.writeHead(308, { Location: '/admin/', 'Content-Length': '0' });
+      response.end();
+    } else if (path === '/admin/api' || path.startsWith('/admin/api/')) {
+      void router.handle(request, response, path.slice('/admin/api/'.length), search);
+    } else if (request.method === 'GET' || request.method === 'HEAD') {
+      try {
+        sendEditorPage(request, response, path.slice('/admin/'.length), {
+          hasAccounts: services.accounts.count() > 0,
+          root: options.root,
+        });
+      } catch (error) {
+        console.error('editor: a page failed', error);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      }
+    } else {
+      response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Method Not Allowed');
+    }
+  };
+
+  return { ...services, router, handle, close: () => db.close() };
+}
+
+/** The editor of a server with these settings, or none with ADMIN=off. */
+export function editorFromEnv(
+  env: NodeJS.ProcessEnv,
+  settings: ServerSettings,
+  options: Partial<EditorOptions> = {},
+): Editor | undefined {
+  const { enabled, root } = editorSettingsFromEnv(env);
+  if (!enabled) return undefined;
+  return openEditor({ dataDir: settings.dataDir, publicUrl: settings.publicUrl, root, ...options });
+}
