@@ -1,6 +1,7 @@
 // `npm start`: the web build of the app, served with the sample catalogue on loopback.
 import { AddressInfo } from 'node:net';
 
+import { editorBanner } from '../server/editor';
 import { serve } from '../server/main';
 import { settingsFromEnv } from '../server/settings';
 import { buildLocalWeb, localWebRoot } from './build-web';
@@ -13,6 +14,7 @@ serve({ ...process.env, WEB_ROOT: process.env.WEB_ROOT || localWebRoot }).then(
     console.log(
       `\nTamrivo is running. Open http://${host}:${port}/ in a browser (Ctrl+C stops it).`,
     );
+    for (const line of editorBanner(process.env, `http://${host}:${port}`)) console.log(line);
   },
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { Body, makeBodies } from './bodies';
 import { readContent } from './content';
-import { Editor, editorFromEnv, EditorOptions } from './editor';
+import { Editor, editorBanner, editorFromEnv, EditorOptions } from './editor';
 import { catalogueHandler, maxHeaderSize } from './http';
 import { settingsFromEnv } from './settings';
 import { openStore } from './store';
@@ -99,6 +99,7 @@ if (require.main === module) {
       const address = `http://${reachableHost(settings.host)}:${port}`;
       console.log(`Catalogue server on ${address}${settings.basePath} (data: ${settings.dataDir})`);
       console.log(`Open the app at ${address}/`);
+      for (const line of editorBanner(process.env, address)) console.log(line);
     },
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../http';
-import { projectRoot, ServerSettings } from '../settings';
+import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
 import { databaseFile } from '../store';
 import { Accounts } from './accounts';
 import { AuditLog } from './audit';
@@ -15,7 +15,7 @@ import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
 import { Router } from './router';
 import { accountRoutes } from './routes/accounts';
-import { sessionRoutes } from './routes/session';
+import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
 import { Sessions } from './sessions';
@@ -150,4 +150,19 @@ export function editorFromEnv(
   const { enabled, root } = editorSettingsFromEnv(env);
   if (!enabled) return undefined;
   return openEditor({ dataDir: settings.dataDir, publicUrl: settings.publicUrl, root, ...options });
+}
+
+/** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */
+export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
+  if (!editorSettingsFromEnv(env).enabled) return ['The catalogue editor is off (ADMIN=off).'];
+  const db = openEditorDatabase(settingsFromEnv(env).dataDir);
+  try {
+    const lines = [`The catalogue editor is at ${address}/admin/`];
+    if (new Accounts(db).count() === 0) {
+      lines.push(`It has no account yet; make the first one with: ${firstAccountCommand}`);
+    }
+    return lines;
+  } finally {
+    db.close();
+  }
 }

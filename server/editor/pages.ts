@@ -13,7 +13,8 @@ const style = `
 body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; padding: 0 1rem;
   line-height: 1.6; color: #1b1b1b; }
 section + section { margin-top: 2.5rem; padding-top: 1.5rem; border-top: 1px solid #ccc; }
-pre { direction: ltr; text-align: left; background: #f2f2f2; padding: 0.75rem; overflow-x: auto; }
+pre { direction: ltr; text-align: left; background: #f2f2f2; padding: 0.75rem;
+  white-space: pre-wrap; overflow-wrap: anywhere; }
 `;
 
 /** The pages' one inline style, allowed by its hash: no script runs and nothing else loads. */
