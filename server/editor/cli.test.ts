@@ -4,10 +4,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { exited, tempDir } from '../testing';
-import { openEditorDatabase } from './index';
-import { Accounts } from './accounts';
 import { Hasher } from './passwords';
-import { user } from './testing';
+import { accountsIn, user } from './testing';
 
 const root = join(__dirname, '../..');
 const cliArgs = ['--import', 'tsx', join(root, 'server/cli.ts')];
@@ -25,15 +23,6 @@ function run(data: string, args: string[], input: string | null) {
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   if (input !== null) child.stdin.end(input);
   return exited(child).then(({ code }) => ({ code, out, err }));
-}
-
-function accountsIn(data: string) {
-  const db = openEditorDatabase(data);
-  try {
-    return new Accounts(db).list();
-  } finally {
-    db.close();
-  }
 }
 
 /** Whether `password` signs `name` in, checked as the server checks it. */

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { tempDir, writeFiles } from '../testing';
-import { call, EditorServer, signIn, startEditor, tokenOf, user } from './testing';
+import { accountsIn, call, EditorServer, signIn, startEditor, tokenOf, user } from './testing';
 
 const hour = 60 * 60 * 1000;
 const day = 24 * hour;
@@ -662,6 +662,23 @@ describe('the server’s settings', () => {
         headers: { Cookie: `__Secure-tamrivo-editor=${tokenOf(answer)}` },
       });
       expect(session.json).toEqual({ name: 'Mona', role: 'admin' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a password hashed at a lower cost than the server’s is hashed again at its sign-in', async () => {
+    const data = await dataWithAccounts();
+    const server = await startEditor(
+      { CATALOGUE_DATA: data },
+      { passwordCost: { log2N: 11, r: 8, p: 1 } },
+    );
+    try {
+      const stored = () => accountsIn(data).find((a) => a.name === 'Mona')!.passwordHash;
+      expect(stored()).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$/);
+      await signIn(server, 'Mona', adminPassword);
+      expect(stored()).toMatch(/^\$scrypt\$ln=11,r=8,p=1\$/);
+      await signIn(server, 'Mona', adminPassword);
     } finally {
       await server.close();
     }

@@ -110,6 +110,9 @@ function mediaType(header: string | undefined): { type: string; charset: string 
   return { type: type.toLowerCase(), charset: charset?.toLowerCase() ?? null };
 }
 
+/** The client went away before its body was in: there is nobody to answer. */
+class ClientGone extends Error {}
+
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () =>
     new ApiError(413, 'too-large', `The body may have at most ${limit} bytes`, { limit });
@@ -126,7 +129,8 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
       } else chunks.push(chunk);
     });
     request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
+    request.on('error', () => reject(new ClientGone()));
+    request.on('close', () => reject(new ClientGone()));
   });
 }
 
@@ -206,6 +210,8 @@ export class Router {
         // A body left unread (too large, or never read for a refused request) ends the connection.
         const close = !request.complete ? { Connection: 'close' } : {};
         sendJson(response, error.status, error.toJSON(), { ...error.headers, ...close });
+      } else if (error instanceof ClientGone) {
+        response.destroy();
       } else {
         console.error('editor: a request failed', request.method, path, error);
         if (!response.headersSent) {

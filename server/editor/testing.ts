@@ -6,8 +6,10 @@ import { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { serve } from '../main';
-import { testCost } from './passwords';
+import { ScryptCost, testCost } from './passwords';
+import { Accounts } from './accounts';
 import { runUserCommand } from './cli';
+import { openEditorDatabase } from './index';
 
 export interface TestClock {
   now: number;
@@ -29,11 +31,14 @@ export interface EditorServer {
   close(): Promise<void>;
 }
 
-export async function startEditor(env: Record<string, string>): Promise<EditorServer> {
+export async function startEditor(
+  env: Record<string, string>,
+  options: { passwordCost?: ScryptCost } = {},
+): Promise<EditorServer> {
   const clock = testClock();
   const server = await serve(
     { ...process.env, PORT: '0', HOST: '', PUBLIC_URL: '', ADMIN: '', ...env },
-    { clock: () => clock.now, passwordCost: testCost },
+    { clock: () => clock.now, passwordCost: testCost, ...options },
   );
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -144,4 +149,14 @@ export async function user(data: string, args: string[], input = '') {
     { passwordCost: testCost },
   );
   return { code, out, err };
+}
+
+/** The accounts in a data folder, read from its database. */
+export function accountsIn(data: string) {
+  const db = openEditorDatabase(data);
+  try {
+    return new Accounts(db).list();
+  } finally {
+    db.close();
+  }
 }
