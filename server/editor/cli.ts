@@ -11,6 +11,7 @@ import { AuditLog, commandLine } from './audit';
 import { ApiError } from './errors';
 import { openEditorDatabase } from './index';
 import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords';
+import { firstAccountCommand } from './routes/session';
 
 export const userUsage = `  user add NAME --role editor|admin   add an editor account; asks for its password
   user list                           the accounts, their roles and last sign-ins
@@ -155,7 +156,12 @@ export async function runUserCommand(
   let parsed: { names: string[]; role?: string };
   try {
     parsed = parse(rest);
-    const wanted = { add: 1, list: 0, remove: 1, password: 1 }[command ?? ''];
+    const wanted = new Map([
+      ['add', 1],
+      ['list', 0],
+      ['remove', 1],
+      ['password', 1],
+    ]).get(command ?? '');
     if (wanted === undefined) throw new UsageError(`unknown command "user ${command ?? ''}"`);
     if (parsed.names.length !== wanted) {
       throw new UsageError(wanted === 0 ? `unexpected ${parsed.names.join(' ')}` : 'give one NAME');
@@ -191,7 +197,7 @@ export async function runUserCommand(
       case 'list': {
         const all = accounts.list();
         if (all.length === 0) {
-          io.out('No accounts yet. Add the first: npm run catalogue -- user add NAME --role admin');
+          io.out(`No accounts yet. Add the first: ${firstAccountCommand}`);
         } else for (const line of table(all)) io.out(line);
         return 0;
       }
