@@ -1,5 +1,6 @@
 // The user commands: as a person runs them (a real pipe, a real terminal through script(1)), and
-// in this process for the refusals.
+// in this process for the refusals. A command in a process of its own starts tsx and hashes at
+// the production cost: those tests get room for a busy machine.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -45,7 +46,7 @@ test('a password piped to user add is its first line, hashed at the production c
   expect(account!.passwordHash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/);
   expect(await opens(data, 'Mona', 'olive trees at dawn')).toBe(true);
   expect(await opens(data, 'Mona', 'olive trees at dawn\nrest')).toBe(false);
-});
+}, 60_000);
 
 test('on a terminal the password is asked twice and never shown', async () => {
   const data = tempDir();
@@ -81,7 +82,7 @@ test('on a terminal the password is asked twice and never shown', async () => {
   expect(done.screen).toContain('added Sara (editor)');
   expect(done.screen).not.toContain('sea shells');
   expect(await opens(data, 'Sara', 'sea shells by the shore')).toBe(true);
-});
+}, 60_000);
 
 test('a password on the command line is refused, and nothing is added', async () => {
   const data = tempDir();
