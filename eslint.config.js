@@ -12,4 +12,9 @@ module.exports = defineConfig([
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // The editor shows the office's record texts: always as text, never as HTML.
+    files: ['admin/**'],
+    rules: { 'react/no-danger': 'error' },
+  },
 ]);

@@ -1,12 +1,15 @@
-// `npm start`: the web build of the app, served with the sample catalogue on loopback.
+// `npm start`: the web build of the app and the editor's pages, served with the sample catalogue
+// on loopback.
 import { AddressInfo } from 'node:net';
 
 import { editorBanner } from '../server/editor';
 import { serve } from '../server/main';
 import { settingsFromEnv } from '../server/settings';
+import { buildAdmin } from './build-admin';
 import { buildLocalWeb, localWebRoot } from './build-web';
 
 buildLocalWeb();
+buildAdmin();
 serve({ ...process.env, WEB_ROOT: process.env.WEB_ROOT || localWebRoot }).then(
   (server) => {
     const { host } = settingsFromEnv();

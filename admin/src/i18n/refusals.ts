@@ -1,0 +1,120 @@
+// The server's refusals in Arabic. The server sends a stable `code` and an English `error` for its
+// logs; the pages translate by the code, and a record's refusal by the reader's message, which
+// names the key and the kind of value found.
+import type { Refusal } from '../api';
+import { fieldLabel } from '../catalogue/lists';
+
+const kinds: Record<string, string> = {
+  string: 'نصاً',
+  'whole number': 'رقماً صحيحاً',
+  'number with fraction or exponent': 'رقماً بفاصلة عشرية أو بأس',
+  boolean: 'قيمة منطقية',
+  null: 'قيمة فارغة',
+  array: 'قائمة',
+  object: 'كائناً',
+};
+
+const kindOf = (found: string) => kinds[found] ?? found;
+
+/** The reader's message about one value, in Arabic; null when it is not one of the readers'. */
+export function readerMessage(message: string): string | null {
+  let match = /^"[^"]*" must be a string, found (.+)$/.exec(message);
+  if (match) return `يجب أن تكون القيمة نصاً، لكنها ${kindOf(match[1]!)}.`;
+  match = /^"[^"]*" must be a whole number, found (.+)$/.exec(message);
+  if (match) {
+    const found = match[1]!;
+    if (found === 'number with fraction or exponent') {
+      return 'يجب أن يكون رقماً صحيحاً مكتوباً بالأرقام وحدها، مثل 7 (لا 7.0 ولا 7e0).';
+    }
+    if (found === 'string') return 'يجب أن يكون رقماً صحيحاً مكتوباً بالأرقام وحدها، مثل 7.';
+    return `يجب أن يكون رقماً صحيحاً، لكنه ${kindOf(found)}.`;
+  }
+  if (/^"[^"]*" must be a whole number from /.test(message)) {
+    return 'الرقم أكبر من أن يُحفظ كما هو. اكتب رقماً أصغر.';
+  }
+  return null;
+}
+
+const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
+  offline: () => 'تعذّر الوصول إلى الخادم. تحقق من الاتصال ثم حاول مرة أخرى.',
+  internal: () => 'حدث خطأ في الخادم ولم يتغير شيء. حاول مرة أخرى بعد قليل.',
+  busy: (r) => `الخادم مشغول بطلبات دخول كثيرة. حاول بعد ${seconds(r.retryAfter)}.`,
+  'bad-json': () => 'وصل الطلب إلى الخادم تالفاً. أعد تحميل الصفحة وحاول مرة أخرى.',
+  'bad-body': () => 'وصل الطلب إلى الخادم تالفاً. أعد تحميل الصفحة وحاول مرة أخرى.',
+  'unknown-field': () => 'الخادم لا يعرف أحد حقول الطلب. أعد تحميل الصفحة؛ ربما تغيّر الخادم.',
+  'field-invalid': (r) =>
+    r.field === 'note' ? 'اكتب ملاحظة قصيرة تصف التغيير.' : 'إحدى القيم ليست من النوع المطلوب.',
+  'name-invalid': () =>
+    'الاسم من 2 إلى 40 حرفاً: حروف عربية أو لاتينية وأرقام، ويجوز بعد أول حرف النقطة والشرطة والشرطة السفلية.',
+  'role-invalid': () => 'الدور إما «محرر» أو «مدير».',
+  'password-invalid': () => 'كلمة المرور من 12 إلى 256 حرفاً.',
+  'query-invalid': () => 'عنوان الصفحة غير صحيح.',
+  unauthenticated: () => 'انتهت جلستك. سجّل الدخول من جديد.',
+  'bad-credentials': () => 'الاسم أو كلمة المرور غير صحيحة.',
+  'cross-origin': () => 'رفض الخادم طلباً لم يأتِ من صفحات المحرر نفسها.',
+  'json-required': () => 'رفض الخادم الطلب. أعد تحميل الصفحة وحاول مرة أخرى.',
+  forbidden: () => 'هذا للمديرين وحدهم.',
+  'not-found': () => 'هذا السجل أو هذه القائمة غير موجودة؛ ربما حذفها محرر آخر.',
+  'account-not-found': () => 'لا يوجد حساب بهذا الاسم؛ ربما حُذف قبل قليل.',
+  'method-not-allowed': () => 'الخادم لا يقبل هذا الطلب.',
+  'name-taken': () => 'يوجد حساب بهذا الاسم (حالة الحروف لا تُميّز).',
+  'last-admin': () => 'لا بد من مدير واحد على الأقل: هذا آخر حساب مدير.',
+  'too-large': (r) =>
+    typeof r.limit === 'number'
+      ? `الملف أكبر من الحد المسموح (${megabytes(r.limit)}).`
+      : 'الملف أكبر من الحد المسموح.',
+  'encoded-body': () => 'رفض الخادم الطلب. أعد تحميل الصفحة وحاول مرة أخرى.',
+  'unsupported-type': () => 'نوع الملف غير مقبول. الصور المقبولة: PNG وJPEG وGIF وWebP.',
+  'not-a-picture': () =>
+    'هذا الملف ليس صورة مقبولة. الصور المقبولة: PNG وJPEG وGIF وWebP (لا SVG ولا صفحات HTML).',
+  throttled: (r) => `محاولات دخول خاطئة كثيرة. انتظر ${seconds(r.retryAfter)} ثم حاول مرة أخرى.`,
+  conflict: () => 'غيّر محرر آخر هذه القائمة قبل قليل.',
+  'record-conflict': () => 'غيّر محرر آخر هذا السجل بعد أن فتحته.',
+  'move-conflict': () =>
+    'تغيرت القائمة قبل قليل فلم يُنقل السجل. انظر إلى ترتيبها الآن ثم انقله من جديد.',
+  'record-gone': () => 'هذا السجل لم يعد في المسودة؛ ربما حذفه محرر آخر.',
+  'record-invalid': (r) => {
+    const message = typeof r.error === 'string' ? readerMessage(r.error) : null;
+    return message ?? 'القيمة غير مقبولة.';
+  },
+  'unknown-key': (r, list) => {
+    const key = String(r.key ?? '');
+    const suggestion = typeof r.suggestion === 'string' ? r.suggestion : null;
+    return suggestion
+      ? `الحقل «${key}» غير معروف. هل تقصد «${suggestion}» (${fieldLabel(list, suggestion) ?? suggestion})؟`
+      : `الحقل «${key}» غير معروف.`;
+  },
+  'unsafe-link': () =>
+    'هذا الرابط لا يُقبل: الروابط التي تبدأ بـ javascript: أو data: أو vbscript: أو file: لا يفتحها أي طالب. اكتب رابطاً يبدأ بـ https://',
+  shrink: () =>
+    'الملف سيُنقص القائمة أكثر من النصف أو يفرغها. إن كان هذا مقصوداً فاختر «السماح بإنقاص القائمة».',
+  'nothing-to-publish': () => 'لا تغييرات للنشر: المسودات مطابقة لما ينشره التطبيق.',
+  'drafts-unpublished': () => 'في بعض القوائم تغييرات لم تُنشر بعد.',
+  'picture-in-use': () => 'هذه الصورة مستعملة في سجل، فلا تُحذف.',
+};
+
+function seconds(value: unknown): string {
+  const n = typeof value === 'number' && value > 0 ? Math.ceil(value) : 1;
+  if (n >= 120) return `${Math.ceil(n / 60)} دقيقة`;
+  return `${n} ثانية`;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} ميغابايت`;
+}
+
+/** A refusal as a person reads it, in Arabic. */
+export function refusalArabic(refusal: Refusal, status: number, list?: string): string {
+  const text = byCode[refusal.code];
+  if (text) return text(refusal, list);
+  if (status >= 500) return byCode.internal!(refusal);
+  return `رفض الخادم الطلب (${status}).`;
+}
+
+/** A record's refusal as errors next to the fields it names, for the form; null if it names none. */
+export function fieldErrors(list: string, refusal: Refusal): Record<string, string> | null {
+  const key = typeof refusal.key === 'string' ? refusal.key : null;
+  if (!key) return null;
+  if (!['record-invalid', 'unsafe-link', 'unknown-key'].includes(refusal.code)) return null;
+  return { [key]: refusalArabic(refusal, 422, list) };
+}

@@ -1,0 +1,88 @@
+// The frame of every page: the app bar with the account and sign-out, and the menu of the seven
+// lists and the editor's pages (accounts and the audit log for admins only).
+import ArticleIcon from '@mui/icons-material/Article';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import HistoryIcon from '@mui/icons-material/History';
+import ImageIcon from '@mui/icons-material/Image';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
+import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PublishIcon from '@mui/icons-material/Publish';
+import SchoolIcon from '@mui/icons-material/School';
+import type { ReactNode } from 'react';
+import { AppBar, Layout, Menu, TitlePortal, useGetIdentity, usePermissions } from 'react-admin';
+import { Box, Typography } from '@mui/material';
+
+import { ListName, lists } from '../catalogue/lists';
+
+const icons: Record<ListName, ReactNode> = {
+  get_gov_universitys: <SchoolIcon />,
+  get_privet_universitys: <SchoolIcon />,
+  get_offer_PrivateUni: <LocalOfferIcon />,
+  get_grands_name: <CardGiftcardIcon />,
+  get_news_result: <ArticleIcon />,
+  get_yos_news: <ArticleIcon />,
+  main_ads: <CampaignIcon />,
+};
+
+function EditorMenu() {
+  const { permissions } = usePermissions();
+  return (
+    <Menu>
+      <Menu.DashboardItem primaryText="الرئيسية" />
+      {lists.map((spec) => (
+        <Menu.Item
+          key={spec.list}
+          to={`/admin/${spec.list}`}
+          primaryText={spec.title}
+          leftIcon={icons[spec.list]}
+        />
+      ))}
+      <Menu.Item to="/admin/pictures" primaryText="الصور" leftIcon={<ImageIcon />} />
+      <Menu.Item to="/admin/preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
+      <Menu.Item to="/admin/publish" primaryText="النشر" leftIcon={<PublishIcon />} />
+      <Menu.Item to="/admin/history" primaryText="السجل والإصدارات" leftIcon={<HistoryIcon />} />
+      {permissions === 'admin' ? (
+        <>
+          <Menu.Item
+            to="/admin/accounts"
+            primaryText="الحسابات"
+            leftIcon={<ManageAccountsIcon />}
+          />
+          <Menu.Item to="/admin/audit" primaryText="سجل العمليات" leftIcon={<ListAltIcon />} />
+        </>
+      ) : null}
+    </Menu>
+  );
+}
+
+const roleNames: Record<string, string> = { admin: 'مدير', editor: 'محرر' };
+
+function Who() {
+  const { data } = useGetIdentity();
+  if (!data) return null;
+  return (
+    <Typography variant="body2" sx={{ mx: 1 }}>
+      {String(data.fullName)} ({roleNames[String(data.role)] ?? String(data.role)})
+    </Typography>
+  );
+}
+
+function EditorAppBar() {
+  return (
+    <AppBar toolbar={<Who />}>
+      <TitlePortal />
+      <Box sx={{ flex: 1 }} />
+    </AppBar>
+  );
+}
+
+export function EditorLayout({ children }: { children: ReactNode }) {
+  return (
+    <Layout menu={EditorMenu} appBar={EditorAppBar}>
+      {children}
+    </Layout>
+  );
+}

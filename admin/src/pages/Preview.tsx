@@ -1,0 +1,53 @@
+// The student app as it will look once the drafts are published, at a phone's size. The server
+// serves it at /admin/preview/ to signed-in editors only, reading the drafts in place of the
+// published lists.
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Title } from 'react-admin';
+
+export const previewAddress = '/admin/preview/';
+
+export function PreviewPage() {
+  const [load, setLoad] = useState(0);
+  return (
+    <Box sx={{ p: 2 }}>
+      <Title title="المعاينة" />
+      <Typography component="h1" variant="h5" gutterBottom>
+        المعاينة
+      </Typography>
+      <Typography gutterBottom>
+        هكذا سيرى الطلاب التطبيق بعد نشر المسودات. لا يراه غيرك: الطلاب يرون ما نُشر فقط.
+      </Typography>
+      <Button startIcon={<RefreshIcon />} onClick={() => setLoad((n) => n + 1)} sx={{ mb: 2 }}>
+        إعادة تحميل المعاينة
+      </Button>
+      <Box
+        sx={{
+          width: 390 + 24,
+          maxWidth: '100%',
+          p: '12px',
+          borderRadius: '32px',
+          bgcolor: '#1b1b1b',
+          boxShadow: 3,
+        }}
+      >
+        <Box
+          component="iframe"
+          key={load}
+          src={previewAddress}
+          title="معاينة تطبيق الطلاب بالمسودات"
+          sx={{
+            display: 'block',
+            width: 390,
+            maxWidth: '100%',
+            height: 844,
+            border: 0,
+            borderRadius: '20px',
+            bgcolor: '#fff',
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,200 @@
+// The library of pictures on the server: every picture a draft or the published catalogue names
+// and every one uploaded, with the records that use it. Unused pictures can be removed.
+import DeleteIcon from '@mui/icons-material/Delete';
+import UploadIcon from '@mui/icons-material/Upload';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardActions,
+  CardContent,
+  CardMedia,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Link as MuiLink,
+  Typography,
+} from '@mui/material';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ChangeEvent, useId, useRef, useState } from 'react';
+import { Title, useNotify } from 'react-admin';
+import { Link } from 'react-router-dom';
+
+import { listTitle } from '../pages/drafts';
+import { listPictures, Picture, removePicture, sizeText, uploadPicture } from './pictures';
+
+function RemoveButton({ picture }: { picture: Picture }) {
+  const [open, setOpen] = useState(false);
+  const notify = useNotify();
+  const queryClient = useQueryClient();
+  const titleId = useId();
+  const name = picture.path.split('/').pop() ?? picture.path;
+  const remove = async () => {
+    try {
+      await removePicture(picture.hash);
+      notify('حُذفت الصورة.', { type: 'info' });
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    } finally {
+      setOpen(false);
+      await queryClient.invalidateQueries({ queryKey: ['pictures'] });
+    }
+  };
+  return (
+    <>
+      <Button
+        size="small"
+        color="error"
+        startIcon={<DeleteIcon />}
+        onClick={() => setOpen(true)}
+        aria-label={`حذف الصورة ${name}`}
+      >
+        حذف
+      </Button>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId} dir="rtl">
+        <DialogTitle id={titleId}>حذف الصورة؟</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            لا يستعمل هذه الصورة أي سجل. إذا حُذفت فلا رجوع عنها؛ تستطيع رفعها من جديد.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>لا</Button>
+          <Button color="error" variant="contained" onClick={remove}>
+            نعم، احذفها
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+function PictureCard({ picture }: { picture: Picture }) {
+  const name = picture.path.split('/').pop() ?? picture.path;
+  return (
+    <Card variant="outlined" component="article" aria-label={`الصورة ${name}`}>
+      <CardMedia
+        component="img"
+        image={picture.url}
+        alt=""
+        loading="lazy"
+        sx={{ height: 140, objectFit: 'contain', bgcolor: '#f2f2f2' }}
+      />
+      <CardContent>
+        <Typography variant="body2" dir="ltr" sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}>
+          {name}
+        </Typography>
+        <Typography variant="caption" color="text.secondary" component="div">
+          {sizeText(picture.size)}
+        </Typography>
+        {picture.usedBy.length === 0 ? (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            لا يستعملها أي سجل
+          </Typography>
+        ) : (
+          <Box component="ul" sx={{ m: 0, mt: 1, pr: 2, pl: 0 }}>
+            {picture.usedBy.map((use) => (
+              <Typography component="li" variant="body2" key={`${use.list}-${use.id}-${use.key}`}>
+                <MuiLink component={Link} to={`/admin/${use.list}/${use.id}`}>
+                  {listTitle(use.list)} #{use.id}
+                </MuiLink>{' '}
+                ({use.published ? 'منشور' : 'في المسودة'})
+              </Typography>
+            ))}
+          </Box>
+        )}
+      </CardContent>
+      {picture.usedBy.length === 0 ? (
+        <CardActions>
+          <RemoveButton picture={picture} />
+        </CardActions>
+      ) : null}
+    </Card>
+  );
+}
+
+export function PicturesPage() {
+  const { data, isPending, error } = useQuery({ queryKey: ['pictures'], queryFn: listPictures });
+  const fileRef = useRef<HTMLInputElement>(null);
+  const [uploading, setUploading] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [uploaded, setUploaded] = useState<Picture | null>(null);
+  const queryClient = useQueryClient();
+
+  const upload = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    setUploading(true);
+    setProblem(null);
+    setUploaded(null);
+    try {
+      setUploaded(await uploadPicture(file));
+      await queryClient.invalidateQueries({ queryKey: ['pictures'] });
+    } catch (e) {
+      setProblem((e as Error).message);
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <Title title="الصور" />
+      <Typography component="h1" variant="h5" gutterBottom>
+        مكتبة الصور
+      </Typography>
+      <Typography gutterBottom>
+        الصور المقبولة: PNG وJPEG وGIF وWebP، حتى 5 ميغابايت. تُختار الصورة لسجل من نموذجه: «اختيار
+        من المكتبة» أو «رفع صورة».
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={uploading ? <CircularProgress size={16} color="inherit" /> : <UploadIcon />}
+        onClick={() => fileRef.current?.click()}
+        disabled={uploading}
+        sx={{ mb: 2 }}
+      >
+        رفع صورة إلى المكتبة
+      </Button>
+      <input
+        ref={fileRef}
+        type="file"
+        accept="image/png,image/jpeg,image/gif,image/webp"
+        hidden
+        onChange={upload}
+        aria-label="رفع صورة إلى المكتبة"
+        data-testid="upload-library"
+      />
+      {uploaded ? (
+        <Alert severity="success" role="status" sx={{ mb: 2 }}>
+          رُفعت الصورة <span dir="ltr">{uploaded.path.split('/').pop()}</span>.
+        </Alert>
+      ) : null}
+      {problem ? (
+        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
+          {problem}
+        </Alert>
+      ) : null}
+      {isPending ? <CircularProgress aria-label="جارٍ التحميل" /> : null}
+      {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
+      {data ? (
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 1fr))',
+            gap: 2,
+          }}
+        >
+          {data.map((picture) => (
+            <PictureCard key={picture.hash} picture={picture} />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

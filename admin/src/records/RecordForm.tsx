@@ -1,0 +1,291 @@
+// One form per kind of record: every key of the kind, in the order the app reads them, each with
+// its Arabic label, its key and what it does in the app. The server checks each save with the
+// app's own readers; its refusal shows under the field it names.
+import {
+  Alert,
+  Box,
+  FormControl,
+  FormControlLabel,
+  FormHelperText,
+  FormLabel,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import {
+  Create,
+  DeleteButton,
+  Edit,
+  SaveButton,
+  SimpleForm,
+  Toolbar,
+  useInput,
+  useNotify,
+  useRecordContext,
+  useResourceContext,
+} from 'react-admin';
+import { useQueryClient } from '@tanstack/react-query';
+
+import { ApiRefusal } from '../api';
+import { FieldSpec, listSpec, ListSpec, readMoreCut, readMoreLength } from '../catalogue/lists';
+import type { FormRecord } from '../catalogue/records';
+import { ConflictError } from '../dataProvider';
+import { PictureInput } from '../pictures/PictureInput';
+import { ConflictDialog } from './ConflictDialog';
+import { FieldHelp } from './FieldHelp';
+import { StateChip } from './RecordList';
+
+/** What a student sees of a long text before «اقرأ المزيد». */
+function ReadMoreHint({ text }: { text: string }) {
+  const cut = readMoreCut(text);
+  return (
+    <Box
+      sx={{ mt: 0.5, p: 1, bgcolor: '#f4f7fa', borderRadius: 1, fontSize: '0.85rem' }}
+      aria-live="polite"
+    >
+      <Typography variant="caption" component="div" color="text.secondary">
+        {cut
+          ? `الطول ${text.length} حرفاً: يظهر للطالب أول ${readMoreLength} حرف ثم «اقرأ المزيد»، والباقي بعد لمسه.`
+          : `الطول ${text.length} من ${readMoreLength} حرف: يظهر النص كاملاً بلا «اقرأ المزيد».`}
+      </Typography>
+      {cut ? (
+        <Typography
+          variant="body2"
+          component="div"
+          sx={{ whiteSpace: 'pre-wrap', mt: 0.5 }}
+          data-testid="read-more-cut"
+        >
+          <span>{cut.shown}</span>
+          <Box component="span" sx={{ fontWeight: 'bold', color: 'primary.main' }}>
+            {'   ..... '}
+            <Box component="span" sx={{ border: 1, borderRadius: 1, px: 0.5 }}>
+              اقرأ المزيد
+            </Box>
+          </Box>
+          <Box component="span" sx={{ color: 'text.disabled' }}>
+            {' '}
+            {cut.hidden}
+          </Box>
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function TextFieldInput({ field }: { field: FieldSpec }) {
+  const { field: input, fieldState, id } = useInput({ source: field.key, parse: (v) => v });
+  const value = input.value == null ? '' : String(input.value);
+  const multiline = field.kind === 'long' || field.kind === 'readMore';
+  const ltr = field.ltr || field.kind === 'link' || field.kind === 'wholeNumber';
+  const helpId = `${id}-help`;
+  const error = fieldState.error?.message;
+  return (
+    <Box sx={{ width: '100%', mb: 2 }}>
+      <TextField
+        id={id}
+        name={input.name}
+        label={field.label}
+        value={value}
+        onChange={(event) => input.onChange(event.target.value)}
+        onBlur={input.onBlur}
+        inputRef={input.ref}
+        multiline={multiline}
+        minRows={multiline ? 3 : undefined}
+        maxRows={multiline ? 16 : undefined}
+        fullWidth
+        error={!!error}
+        slotProps={{
+          htmlInput: {
+            dir: ltr ? 'ltr' : 'auto',
+            inputMode: field.kind === 'wholeNumber' ? 'numeric' : undefined,
+            'aria-describedby': helpId,
+            'aria-invalid': !!error,
+          },
+        }}
+      />
+      {error ? (
+        <FormHelperText error role="alert" sx={{ mx: 0 }}>
+          {error}
+        </FormHelperText>
+      ) : null}
+      <FieldHelp id={helpId} field={field} />
+      {field.kind === 'readMore' ? <ReadMoreHint text={value} /> : null}
+    </Box>
+  );
+}
+
+function FlagInput({ field }: { field: FieldSpec }) {
+  const { field: input, fieldState, id } = useInput({ source: field.key, parse: (v) => v });
+  const value = input.value == null ? '' : String(input.value);
+  const choices = field.choices ?? [];
+  const known = value === '' || choices.some((choice) => choice.value === value);
+  const helpId = `${id}-help`;
+  const error = fieldState.error?.message;
+  return (
+    <FormControl sx={{ width: '100%', mb: 2 }} error={!!error}>
+      <FormLabel id={`${id}-label`}>{field.label}</FormLabel>
+      <RadioGroup
+        row
+        name={input.name}
+        value={value}
+        onChange={(event) => input.onChange(event.target.value)}
+        aria-labelledby={`${id}-label`}
+        aria-describedby={helpId}
+      >
+        {choices.map((choice) => (
+          <FormControlLabel
+            key={choice.value}
+            value={choice.value}
+            control={<Radio />}
+            label={choice.label}
+          />
+        ))}
+        <FormControlLabel value="" control={<Radio />} label="بلا قيمة" />
+        {!known ? (
+          // A value from an import that is neither: kept, and shown for what it is.
+          <FormControlLabel
+            value={value}
+            control={<Radio />}
+            label={<span>قيمة أخرى: «{value}»</span>}
+          />
+        ) : null}
+      </RadioGroup>
+      {error ? <FormHelperText role="alert">{error}</FormHelperText> : null}
+      <FieldHelp id={helpId} field={field} />
+    </FormControl>
+  );
+}
+
+function FieldInput({ field }: { field: FieldSpec }) {
+  if (field.kind === 'picture') return <PictureInput field={field} />;
+  if (field.kind === 'flag') return <FlagInput field={field} />;
+  return <TextFieldInput field={field} />;
+}
+
+function WherePicker({ spec }: { spec: ListSpec }) {
+  const { field: input } = useInput({ source: 'newAt', defaultValue: spec.newAt });
+  return (
+    <FormControl sx={{ width: '100%', mb: 2 }}>
+      <FormLabel id="new-at-label">مكانه في القائمة</FormLabel>
+      <RadioGroup
+        row
+        value={input.value ?? spec.newAt}
+        onChange={(event) => input.onChange(event.target.value)}
+        aria-labelledby="new-at-label"
+      >
+        <FormControlLabel value="start" control={<Radio />} label="في أول القائمة" />
+        <FormControlLabel value="end" control={<Radio />} label="في آخر القائمة" />
+      </RadioGroup>
+    </FormControl>
+  );
+}
+
+function RecordHeader() {
+  const record = useRecordContext<FormRecord>();
+  if (!record) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 2 }}>
+      <Typography variant="body2" color="text.secondary">
+        الترتيب في القائمة: {record.position}
+      </Typography>
+      <StateChip state={record.state} />
+    </Box>
+  );
+}
+
+function RecordFields({ spec, creating }: { spec: ListSpec; creating: boolean }) {
+  return (
+    <>
+      {creating ? <WherePicker spec={spec} /> : <RecordHeader />}
+      {spec.fields.map((field) => (
+        <FieldInput key={field.key} field={field} />
+      ))}
+    </>
+  );
+}
+
+function EditToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton label="حفظ في المسودة" />
+      <DeleteButton mutationMode="undoable" label="حذف" redirect="list" />
+    </Toolbar>
+  );
+}
+
+function CreateToolbar() {
+  return (
+    <Toolbar>
+      <SaveButton label="إضافة إلى المسودة" />
+    </Toolbar>
+  );
+}
+
+const draftNote = (
+  <Alert severity="info" sx={{ mb: 2, width: '100%' }}>
+    الحفظ يغيّر المسودة وحدها؛ لا يرى الطلاب التغيير حتى يُنشر من صفحة «النشر». شاهده قبل ذلك في
+    «المعاينة».
+  </Alert>
+);
+
+/** A refused save's notice: field errors show by their fields, other refusals as a notice. */
+function useSaveErrors(onConflict: (error: ConflictError) => void) {
+  const notify = useNotify();
+  return (error: unknown) => {
+    if (error instanceof ConflictError) return onConflict(error);
+    const errors = (error as ApiRefusal)?.body?.errors;
+    if (errors && Object.keys(errors).length > 0) return;
+    notify((error as Error)?.message || 'ra.notification.http_error', { type: 'error' });
+  };
+}
+
+export function RecordEdit() {
+  const resource = useResourceContext()!;
+  const spec = listSpec(resource);
+  const [conflict, setConflict] = useState<ConflictError | null>(null);
+  const onError = useSaveErrors(setConflict);
+  const queryClient = useQueryClient();
+  return (
+    <Edit
+      title={`تعديل ${spec.one}`}
+      mutationMode="pessimistic"
+      mutationOptions={{
+        onError,
+        onSettled: () => queryClient.invalidateQueries({ queryKey: ['drafts'] }),
+      }}
+      redirect="list"
+    >
+      <SimpleForm toolbar={<EditToolbar />} warnWhenUnsavedChanges>
+        {draftNote}
+        <RecordFields spec={spec} creating={false} />
+        {conflict ? (
+          <ConflictDialog spec={spec} conflict={conflict} onClose={() => setConflict(null)} />
+        ) : null}
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function RecordCreate() {
+  const resource = useResourceContext()!;
+  const spec = listSpec(resource);
+  const onError = useSaveErrors(() => undefined);
+  const queryClient = useQueryClient();
+  return (
+    <Create
+      title={`إضافة ${spec.one}`}
+      mutationOptions={{
+        onError,
+        onSettled: () => queryClient.invalidateQueries({ queryKey: ['drafts'] }),
+      }}
+      redirect="list"
+    >
+      <SimpleForm toolbar={<CreateToolbar />} warnWhenUnsavedChanges>
+        {draftNote}
+        <RecordFields spec={spec} creating />
+      </SimpleForm>
+    </Create>
+  );
+}
