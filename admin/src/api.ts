@@ -22,6 +22,9 @@ export class ApiRefusal extends HttpError {
   readonly refusal: Refusal;
   constructor(message: string, status: number, refusal: Refusal, errors?: Record<string, string>) {
     super(message, status, { ...refusal, ...(errors ? { errors } : {}) });
+    // HttpError sets its own prototype on every instance, which would make each subclass's
+    // instances plain HttpErrors: set the subclass's back.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.refusal = refusal;
   }
   get code() {

@@ -60,12 +60,13 @@ function EditorMenu() {
 
 const roleNames: Record<string, string> = { admin: 'مدير', editor: 'محرر' };
 
+/** The account's role beside its name, which the account menu shows. */
 function Who() {
   const { data } = useGetIdentity();
   if (!data) return null;
   return (
     <Typography variant="body2" sx={{ mx: 1 }}>
-      {String(data.fullName)} ({roleNames[String(data.role)] ?? String(data.role)})
+      {roleNames[String(data.role)] ?? String(data.role)}
     </Typography>
   );
 }
