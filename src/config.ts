@@ -1,5 +1,5 @@
 // The app's fixed settings: where the catalogue lives, the outward links and the push topic.
-import { resolveServerBase } from './platform/origin';
+import { pageCatalogueBase, resolveServerBase } from './platform/origin';
 
 /**
  * Shipped address of the catalogue server's folder of endpoints. It is https so that nobody on
@@ -9,9 +9,24 @@ import { resolveServerBase } from './platform/origin';
  */
 const shippedServerBase = 'https://catalogue.tamrivo.app/';
 
-/** The catalogue server's folder of endpoints, ending in "/". */
+/**
+ * The catalogue server's folder of endpoints, ending in "/". In the browser, a page that names a
+ * catalogue address of its own (the editor's preview, which shows the drafts) takes precedence.
+ */
 export function serverBaseUrl(): string {
-  return resolveServerBase(process.env.EXPO_PUBLIC_SERVER_BASE_URL || shippedServerBase);
+  return (
+    pageCatalogueBase() ??
+    resolveServerBase(process.env.EXPO_PUBLIC_SERVER_BASE_URL || shippedServerBase)
+  );
+}
+
+/**
+ * Whether the page is the editor's preview. It runs in a frame of the editor's page, below
+ * /admin/preview/: the app's screens must not write their own addresses there, which would lead
+ * a reload out of the preview.
+ */
+export function inPreview(): boolean {
+  return pageCatalogueBase() !== null;
 }
 
 export const pushTopic = 'QuendoUsersApp1';

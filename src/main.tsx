@@ -12,7 +12,7 @@ import {
   SourceSansPro_700Bold,
 } from '@expo-google-fonts/source-sans-pro';
 
-import { pushTopic } from './config';
+import { inPreview, pushTopic } from './config';
 import { linkingFor, PageRoute, RootStackParamList, RouteId } from './navigation';
 import { runApp } from './platform/app';
 import { pushMessaging } from './platform/push';
@@ -98,7 +98,7 @@ export function MyApp() {
   }, [ready]);
   // Texts wait for their fonts, behind the native splash, so that no screen jumps when they come.
   if (!ready) return null;
-  return <AppShell withAddresses />;
+  return <AppShell withAddresses={!inPreview()} />;
 }
 
 /**

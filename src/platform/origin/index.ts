@@ -5,3 +5,8 @@ export function resolveServerBase(setting: string): string {
   const url = new URL(setting);
   return withTrailingSlash(url.href);
 }
+
+/** A phone app has no page that could name another catalogue address. */
+export function pageCatalogueBase(): string | null {
+  return null;
+}

@@ -5,3 +5,26 @@ import { withTrailingSlash } from './slash';
 export function resolveServerBase(setting: string): string {
   return withTrailingSlash(new URL(setting, window.location.href).href);
 }
+
+/** The element by which the server that serves the page names another catalogue address. */
+export const catalogueBaseMeta = 'tamrivo-catalogue-base';
+
+/**
+ * The catalogue address the page itself names, if any: the editor's preview serves this same
+ * build with the drafts' address in a meta element. Only an address on the page's own origin is
+ * taken, so that nothing in a page can send the app to read another site's catalogue.
+ */
+export function pageCatalogueBase(): string | null {
+  const content = document
+    .querySelector(`meta[name="${catalogueBaseMeta}"]`)
+    ?.getAttribute('content');
+  if (!content) return null;
+  let url: URL;
+  try {
+    url = new URL(content, window.location.href);
+  } catch {
+    return null;
+  }
+  if (url.origin !== window.location.origin) return null;
+  return withTrailingSlash(url.href);
+}
