@@ -1,4 +1,5 @@
-// Two kinds of tests: the app's (React Native through jest-expo) and the catalogue server's (Node).
+// Three kinds of tests: the app's (React Native through jest-expo), the catalogue server's (Node),
+// and the editor pages' own logic (Node; the pages themselves are tested in Chromium).
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -18,6 +19,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // The app's modules read EXPO_PUBLIC_ settings through expo's env module, written as ESM.
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'admin',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/admin/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

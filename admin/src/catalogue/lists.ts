@@ -1,6 +1,8 @@
 // The seven lists as the office edits them: each record key with its Arabic label, the kind of
 // field that fills it, and a line on what the student app does with it. The keys are the app's
 // own, letter for letter (`uni_descreption`, `off_lebal`): the server's readers check the same.
+// A form shows them in the order the app's screens do (a scholarship's selection before its
+// dates, a news link's caption before the link); the order of keys means nothing to the app.
 
 export type ListName =
   | 'get_gov_universitys'
