@@ -1,5 +1,6 @@
 // `npm run screenshots`: walks the whole app in Chromium at a phone's size, as the student
-// journeys do, and keeps one picture per screen in docs/screenshots/.
+// journeys do, and the editor's pages at a desktop's, and keeps one picture per screen and page
+// in docs/screenshots/.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -10,6 +11,8 @@ const result = spawnSync(
     require.resolve('@playwright/test/cli'),
     'test',
     'e2e/student.test.ts',
+    'e2e/admin.test.ts',
+    'e2e/admin-drafts.test.ts',
     ...process.argv.slice(2),
   ],
   {

@@ -18,6 +18,7 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { Title } from 'react-admin';
 
 import { api } from '../api';
+import { detailArabic } from './auditText';
 import { timeText } from './drafts';
 
 interface AuditEntry {
@@ -94,9 +95,9 @@ export function AuditPage() {
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{timeText(entry.at)}</TableCell>
                   <TableCell>{entry.account ?? 'سطر الأوامر'}</TableCell>
                   <TableCell>{actions[entry.action] ?? entry.action}</TableCell>
-                  <TableCell dir="auto">{entry.detail}</TableCell>
+                  <TableCell dir="auto">{detailArabic(entry.detail)}</TableCell>
                   <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
-                    {entry.address}
+                    {entry.address === 'command line' ? 'سطر الأوامر' : entry.address}
                   </TableCell>
                 </TableRow>
               ))}
