@@ -205,6 +205,41 @@ test.describe
     await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
   });
 
+  test('a file imported into a draft: a misspelled key and a shrinking list are refused, then discarded', async ({
+    page,
+    site,
+  }) => {
+    await site.addAccount('mona', 'editor', password);
+    await signIn(page, 'mona', password);
+    await openMenu(page, 'الجامعات الحكومية');
+    await page.getByRole('button', { name: 'استيراد ملف' }).click();
+    const dialog = page.getByRole('dialog', { name: 'استيراد ملف إلى «الجامعات الحكومية»' });
+    await dialog.getByLabel('ملف القائمة').setInputFiles({
+      name: 'get_gov_universitys.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify([{ uni_name: 'X', uni_description: 'وصف' }])),
+    });
+    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('هل تقصد «uni_descreption»');
+    await dialog.getByLabel('تجاهل المفاتيح التي لا يقرؤها التطبيق').check();
+    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('السماح بإنقاص القائمة');
+    await dialog.getByLabel('السماح بإنقاص القائمة أكثر من النصف أو إفراغها').check();
+    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+    await expect(page.getByText('في مسودة «الجامعات الحكومية» الآن 1 سجلاً')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+      'عدد السجلات: 1',
+    );
+
+    await openMenu(page, 'النشر');
+    await page.getByRole('button', { name: 'إلغاء تغييرات «الجامعات الحكومية»' }).click();
+    await page.getByRole('button', { name: 'نعم، ألغِ التغييرات' }).click();
+    await openMenu(page, 'الجامعات الحكومية');
+    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+      'عدد السجلات: 45',
+    );
+  });
+
   test('two editors on one record: the second sees both versions and chooses, nothing is lost', async ({
     browser,
     site,

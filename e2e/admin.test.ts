@@ -51,6 +51,7 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
 
   await openMenu(page, 'الحسابات');
   await page.getByRole('link', { name: 'إضافة حساب' }).click();
+  await lookAt(page);
   await page.getByLabel('الاسم').fill('كريم');
   await page.getByLabel('محرر: يعدّل القوائم وينشرها').check();
   await page.getByLabel('كلمة المرور الأولى').fill('short');
@@ -76,6 +77,9 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
 
   await karim.getByRole('button', { name: 'كلمة مرور جديدة' }).click();
   const dialog = page.getByRole('dialog', { name: 'كلمة مرور جديدة لـ كريم' });
+  // The dialog is drawn outside the page's tree, right to left all the same.
+  await expect(dialog).toHaveCSS('direction', 'rtl');
+  await lookAt(page);
   await dialog.getByLabel('كلمة المرور الجديدة').fill('كلمة-مرور-جديدة-2');
   await dialog.getByLabel('كلمة المرور مرة أخرى').fill('كلمة-مرور-جديدة-2');
   await dialog.getByRole('button', { name: 'حفظ كلمة المرور' }).click();

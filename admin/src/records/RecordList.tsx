@@ -26,6 +26,7 @@ import { listSpec } from '../catalogue/lists';
 import type { FormRecord } from '../catalogue/records';
 import type { CatalogueDataProvider } from '../dataProvider';
 import { PictureThumb } from '../pictures/PictureInput';
+import { ImportButton } from './ImportButton';
 
 const stateNames: Record<string, { label: string; color: 'default' | 'success' | 'warning' }> = {
   same: { label: 'منشور', color: 'default' },
@@ -179,6 +180,7 @@ export function RecordList() {
       actions={
         <TopToolbar>
           <CreateButton label={`إضافة ${spec.one}`} />
+          <ImportButton />
         </TopToolbar>
       }
       empty={false}
