@@ -89,7 +89,7 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
   const log = page.getByRole('table', { name: 'سجل العمليات' });
   await expect(log.getByRole('row').nth(1)).toContainText('تغيير كلمة مرور');
   await expect(log).toContainText('إضافة حساب');
-  await expect(log).toContainText('كريم (editor)');
+  await expect(log).toContainText('كريم (محرر)');
   await expect(log).toContainText('دخول');
   await lookAt(page, 'editor-audit');
 });
