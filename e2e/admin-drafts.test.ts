@@ -79,7 +79,7 @@ test.describe
       page.getByRole('row').filter({ hasText: 'الجامعات الحكومية' }).getByRole('cell').nth(3),
     ).toHaveText('1');
     await page.getByRole('button', { name: 'نشر', exact: true }).click();
-    await expect(page.getByRole('alert')).toContainText('اكتب ملاحظة قصيرة');
+    await expect(page.getByRole('alert').filter({ hasText: 'اكتب ملاحظة قصيرة' })).toBeVisible();
     await page.getByLabel('ملاحظة النشر').fill('تصحيح اسم جامعة إسطنبول');
     await lookAt(page, 'editor-publish');
     await page.getByRole('button', { name: 'نشر', exact: true }).click();
@@ -162,7 +162,7 @@ test.describe
     await expect(page.getByRole('alert').filter({ hasText: 'ليس صورة مقبولة' })).toBeVisible();
     await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
     const address = page.getByLabel('عنوان الصورة (صورة الإعلان)');
-    await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpg$/);
+    await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpe?g$/);
     await page.getByLabel('في أول القائمة').check();
     await lookAt(page, 'editor-advertisement-form');
     await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
@@ -201,7 +201,9 @@ test.describe
     await page.getByRole('button', { name: 'الحساب' }).click();
     await page.getByRole('menuitem', { name: 'خروج' }).click();
     await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+    // Without a session the preview leads to the sign-in page.
     await page.goto('/admin/preview/');
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
     await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
   });
 

@@ -26,7 +26,7 @@ export function Dashboard() {
           {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
           {lists ? (
             <>
-              <Alert severity={pending ? 'warning' : 'success'} sx={{ my: 2 }}>
+              <Alert severity={pending ? 'warning' : 'success'} role="status" sx={{ my: 2 }}>
                 {pending
                   ? `قوائم فيها تغييرات لم تُنشر: ${pending}`
                   : 'كل القوائم منشورة كما هي في المسودات.'}

@@ -182,7 +182,7 @@ export function PublishPage() {
             <>
               <DraftsTable lists={lists} actions />
               {changed.length === 0 ? (
-                <Alert severity="info" sx={{ mt: 2 }}>
+                <Alert severity="info" role="status" sx={{ mt: 2 }}>
                   لا تغييرات للنشر: المسودات مطابقة لما يراه الطلاب.
                 </Alert>
               ) : (

@@ -82,7 +82,7 @@ export function SignInPage() {
             </Typography>
           </Box>
           {firstAccount ? (
-            <Alert severity="info" sx={{ mb: 2 }}>
+            <Alert severity="info" role="note" sx={{ mb: 2 }}>
               لا يوجد أي حساب بعد. أنشئ الحساب الأول على الخادم بهذا الأمر، مع اسمك بدلاً من NAME، ثم
               اكتب كلمة المرور عندما تُطلب (12 حرفاً على الأقل):
               <Box

@@ -224,7 +224,7 @@ function CreateToolbar() {
 }
 
 const draftNote = (
-  <Alert severity="info" sx={{ mb: 2, width: '100%' }}>
+  <Alert severity="info" role="note" sx={{ mb: 2, width: '100%' }}>
     الحفظ يغيّر المسودة وحدها؛ لا يرى الطلاب التغيير حتى يُنشر من صفحة «النشر». شاهده قبل ذلك في
     «المعاينة».
   </Alert>
