@@ -1,10 +1,11 @@
 // The web build's catalogue address: its built-in setting, unless the page it is served in names
 // one of its own, as the editor's preview does for the drafts.
-jest.mock('./platform/origin', () => jest.requireActual('./platform/origin/index.web'));
-
 import { JSDOM } from 'jsdom';
 
 import { inPreview, serverBaseUrl } from './config';
+
+// The browser's file of the platform layer (jest hoists this above the imports).
+jest.mock('./platform/origin', () => jest.requireActual('./platform/origin/index.web'));
 
 /** The page the app runs in, as a browser parses it from the server's HTML. */
 function pageNames(content: string | null) {
