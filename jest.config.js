@@ -1,6 +1,9 @@
 // Two kinds of tests: the app's (React Native through jest-expo) and the catalogue server's (Node).
 /** @type {import('jest').Config} */
 module.exports = {
+  // Tests wait for what they expect, never for a time: this only ends one that never gets there,
+  // and leaves room for a machine whose every core is busy.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

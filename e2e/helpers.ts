@@ -112,13 +112,13 @@ export function spokenGlyphs(snapshot: string): string[] {
 }
 
 /**
- * The screen once two pictures of it a moment apart agree: the carousel moves by script, which
- * the screenshot's own stop of animations does not reach.
+ * The screen once two pictures of it in a row agree: the carousel moves by script, which the
+ * screenshot's own stop of animations does not reach. A picture takes several frames' time to
+ * take, so a screen that still moves does not give the same picture twice in a row.
  */
 async function stillPicture(page: Page): Promise<Buffer> {
   let last = await page.screenshot({ animations: 'disabled' });
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.waitForTimeout(100);
     const next = await page.screenshot({ animations: 'disabled' });
     if (next.equals(last)) return next;
     last = next;

@@ -1,9 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
-
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
+import { advance, flush, renderApp, screen, useFakeClock } from './test-utils';
 import { pushMessaging } from './test-utils/fakes';
-import { renderApp } from './test-utils/render';
 import { serveCatalogueForFile } from './test-utils/servers';
 
 jest.mock('./platform/app', () => ({ runApp: jest.fn() }));
@@ -43,7 +41,7 @@ describe('start-up', () => {
       () => new Promise<void>((resolve) => (finishInit = resolve)),
     );
     const started = main();
-    await act(async () => undefined);
+    await flush();
     expect(pushMessaging.subscribeToTopic).not.toHaveBeenCalled();
     finishInit();
     await started;
@@ -101,15 +99,15 @@ describe('route table', () => {
 });
 
 describe('splash screen', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(useFakeClock);
   afterEach(() => jest.useRealTimers());
 
   it('gives way to the home screen after 3 seconds, leaving nothing to go back to', async () => {
     renderApp('SplashScreen');
     expect(screen.getByTestId('studio-logo')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(2999));
+    await advance(2999);
     expect(screen.queryByText('Tamrivo')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(screen.getByText('Tamrivo')).toBeTruthy();
     expect(screen.queryByTestId('studio-logo')).toBeNull();
     // The home screen is the bottom of the stack: it offers no back control.
