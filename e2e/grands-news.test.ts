@@ -125,6 +125,25 @@ test('a scholarship opens from its row, expands a block and opens its registrati
   expect(loads.value).toBe(1);
 });
 
+test('a scholarship keeps its address: a reload shows it again', async ({
+  page,
+  request,
+  catalogue,
+}) => {
+  const grands = await served<GrandItem>(request, catalogue.url, 'get_grands_name.php');
+  const chosen = grands[grands.length - 1]!;
+  const at = grands.findIndex((grand) => grand.grand_name === chosen.grand_name);
+  await page.goto('/GrandsStudy');
+  await page.getByRole('button', { name: chosen.grand_name, exact: true }).first().click();
+  await expect(heading(page)).toHaveText(chosen.grand_name!);
+  await expect(page).toHaveURL(
+    (url) => decodeURIComponent(url.pathname) === `/GrandsStudy/${chosen.grand_name}/${at}`,
+  );
+  await page.reload();
+  await expect(heading(page)).toHaveText(chosen.grand_name!, { timeout: 15_000 });
+  await expect(page.getByText('رابط التسجيل:')).toBeVisible();
+});
+
 test('a long scholarship list scrolls beside a theme-blue bar, and a long name keeps its row height', async ({
   page,
 }) => {

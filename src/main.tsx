@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { ComponentType, useEffect } from 'react';
 import { I18nManager } from 'react-native';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, InitialState, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
@@ -13,21 +13,35 @@ import {
 } from '@expo-google-fonts/source-sans-pro';
 
 import { pushTopic } from './config';
-import { linkingFor, PageRoute, RootStackParamList, RouteId } from './navigation';
+import {
+  findPageRecord,
+  linkingFor,
+  PageParams,
+  PageRecords,
+  RecordPageId,
+  RootStackParamList,
+  RouteId,
+  useAppNavigation,
+} from './navigation';
 import { runApp } from './platform/app';
+import { leaveToLog } from './platform/log';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
+import { AboutMe } from './screens/about_me';
 import { ContactUs } from './screens/contact_us';
 import { GoverUniversity } from './screens/gover_university';
+import { GrandDetail } from './screens/grand_detail';
 import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
 import { SpiUniversity } from './screens/old_sp_university';
 import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
+import { _detail, UnivarsityDetail } from './screens/university_detail';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+import { Background, ProgressIndicator } from './widgets/ui';
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
@@ -45,19 +59,77 @@ export const routeTable: readonly RoutedScreen[] = [
   NewsUniver,
 ];
 
+/** The pages pushed with a record, each drawn by its screen from what it is handed. */
+const recordPages: { [id in RecordPageId]: ComponentType<PageRecords[id]> } = {
+  UnivarsityDetail,
+  UniversitySection: _detail,
+  GrandDetail,
+};
+
+/**
+ * The route of a record page. Pushed by a screen, it has its record and shows the page at once.
+ * Opened from its address (a reload, a shared link) it loads the list the address names and
+ * finds the record there again; when it is gone, or the list cannot be loaded, the home screen is
+ * all that is left.
+ */
+function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<PageRecords[Id]>) {
+  function RecordPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, Id>) {
+    const params = route.params as PageParams<Id>;
+    const { home } = useAppNavigation();
+    const missing = params.record === undefined;
+    useEffect(() => {
+      if (!missing) return;
+      let present = true;
+      const find = findPageRecord[id] as (
+        params: PageParams<Id>,
+      ) => Promise<{ at: number; record: PageRecords[Id]['record'] } | undefined>;
+      const found = find(params).then((place) => {
+        if (!present) return;
+        if (place) navigation.setParams(place as never);
+        else home();
+      });
+      found.catch(() => present && home());
+      leaveToLog(found);
+      return () => {
+        present = false;
+      };
+      // The search runs once, for the address the page was opened with.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [missing]);
+    if (missing) {
+      return (
+        <Background>
+          <ProgressIndicator />
+        </Background>
+      );
+    }
+    return <Page {...(params as unknown as PageRecords[Id])} />;
+  }
+  RecordPage.displayName = id;
+  return RecordPage;
+}
+
+const recordPageRoutes = (Object.keys(recordPages) as RecordPageId[]).map((id) => ({
+  id,
+  component: recordPageRoute(id, recordPages[id] as ComponentType<PageRecords[typeof id]>),
+}));
+
 /** How long start-up waits for push messaging before it shows the app anyway. */
 export const pushWaitSeconds = 10;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const linking = linkingFor(routeTable.map((screen) => screen.id));
+export const linking = linkingFor(routeTable.map((screen) => screen.id));
 
 /** The app's views over the route stack, starting at `initialRouteName`. */
 export function AppShell({
   initialRouteName = SplashScreen.id,
+  initialState,
   withAddresses = false,
 }: {
   initialRouteName?: RouteId;
-  /** Give the route table's screens web addresses (the browser's back and forward, reloads). */
+  /** A stack to start with in its place: what an address opens, for one. */
+  initialState?: InitialState;
+  /** Give the screens and pages web addresses (the browser's back and forward, reloads). */
   withAddresses?: boolean;
 }) {
   return (
@@ -65,6 +137,7 @@ export function AppShell({
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           theme={DefaultTheme}
+          initialState={initialState}
           linking={withAddresses ? linking : undefined}
           documentTitle={{ enabled: false }}
         >
@@ -75,7 +148,10 @@ export function AppShell({
             {routeTable.map((screen) => (
               <Stack.Screen key={screen.id} name={screen.id} component={screen} />
             ))}
-            <Stack.Screen name="Page" component={PageRoute} />
+            {recordPageRoutes.map(({ id, component }) => (
+              <Stack.Screen key={id} name={id} component={component as ComponentType} />
+            ))}
+            <Stack.Screen name="AboutMe" component={AboutMe} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />

@@ -18,6 +18,19 @@ export const universityKeys = [
   'register_active',
 ] as const;
 
+/** The fields that hold a university's long texts, each shown on a page of its own. */
+export const universitySectionFields = [
+  'uni_descreption',
+  'Available_colleges',
+  'Accepted_certificates',
+  'Registration_conditions',
+  'required_for_registration',
+  'registration_date',
+  'registration_Method',
+] as const satisfies readonly (typeof universityKeys)[number][];
+
+export type UniversitySectionField = (typeof universitySectionFields)[number];
+
 /** One university of the government or the private list. Absent fields were missing or null. */
 export type UniversityItem = { readonly [key in (typeof universityKeys)[number]]?: string };
 

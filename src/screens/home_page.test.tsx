@@ -350,7 +350,7 @@ describe('app menu', () => {
     await openHome(json(ads(2)));
     await loadsEnded();
     await chooseFromMenu('حول التطبيق');
-    expect(stack()).toEqual(['HomePage', 'Page']);
+    expect(stack()).toEqual(['HomePage', 'AboutMe']);
     expect(screen.getByText('Developed by')).toBeTruthy();
     expect(adRequests()).toHaveLength(1);
   });

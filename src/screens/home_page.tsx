@@ -17,7 +17,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
 import { launchFailurePrefix, openLinkSteps } from '../function/lunch_url';
-import { useOnce, usePendingResult } from '../function/pending';
+import { useOnce, usePendingResult } from './shared/pending';
 import { ImageItem } from '../module/img_main_ad';
 import { useAppNavigation } from '../navigation';
 import { interceptBackPress } from '../platform/back';
@@ -37,7 +37,6 @@ import {
   PopupMenuEntry,
   ProgressIndicator,
 } from '../widgets/ui';
-import { AboutMe } from './about_me';
 
 const offlinePicture = require('../../assets/images/offline_img.jpg');
 
@@ -176,7 +175,7 @@ export function HomePage() {
         leaveToLog(_launchURL(links.developerStorePage));
         break;
       case 'about_me':
-        navigation.pushPage(<AboutMe />);
+        navigation.pushPage('AboutMe');
         break;
       case 'close':
         setExitDialogShown(true);
