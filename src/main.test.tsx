@@ -1,7 +1,7 @@
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { advance, flush, renderApp, screen, useFakeClock } from './test-utils';
-import { pushMessaging } from './test-utils/fakes';
+import { backButton, pushMessaging } from './test-utils/fakes';
 import { serveCatalogueForFile } from './test-utils/servers';
 
 jest.mock('./platform/app', () => ({ runApp: jest.fn() }));
@@ -27,6 +27,14 @@ describe('start-up', () => {
     await main();
     expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
     expect(runApp).toHaveBeenCalledWith(MyApp);
+  });
+
+  it("guards the browser's back button before the app is shown", async () => {
+    await main();
+    expect(backButton.installBackGuard).toHaveBeenCalledTimes(1);
+    expect(backButton.installBackGuard.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(runApp).mock.invocationCallOrder[0]!,
+    );
   });
 
   it('subscribes again at every start', async () => {

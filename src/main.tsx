@@ -24,6 +24,7 @@ import {
   useAppNavigation,
 } from './navigation';
 import { runApp } from './platform/app';
+import { installBackGuard } from './platform/back';
 import { leaveToLog } from './platform/log';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
@@ -207,9 +208,11 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
 /** Start-up: bindings, push messaging, the topic, then the app, each step after the last. */
 export async function main(): Promise<void> {
   // 1. Platform bindings: the native splash stays up until the app has drawn its first screen,
-  //    and rows keep the English (US) left-to-right layout whatever the device's language.
+  //    rows keep the English (US) left-to-right layout whatever the device's language, and in a
+  //    browser the back button gets its guard before the navigator listens to the history.
   await NativeSplash.preventAutoHideAsync().catch(() => undefined);
   I18nManager.allowRTL(false);
+  installBackGuard();
   // 2 and 3. Initialise push messaging, then subscribe to the topic.
   await joinPushTopic(pushMessaging);
   // 4. Hand the app to the platform.

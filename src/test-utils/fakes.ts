@@ -23,6 +23,7 @@ export const pushMessaging = {
  */
 export const backButton = {
   handlers: [] as BackPressHandler[],
+  installBackGuard: jest.fn<void, []>(),
   interceptBackPress: jest.fn((handler: BackPressHandler): BackSubscription => {
     backButton.handlers.push(handler);
     return {
@@ -42,6 +43,7 @@ export function resetFakes(): void {
   shareText.mockReset();
   exitApp.mockReset();
   backButton.handlers = [];
+  backButton.installBackGuard.mockReset();
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
 }

@@ -34,9 +34,13 @@ jest.mock(
 jest.mock('../platform/links', () => ({ linkOpener: jest.requireActual('./fakes').linkOpener }));
 jest.mock('../platform/share', () => ({ shareText: jest.requireActual('./fakes').shareText }));
 jest.mock('../platform/exit', () => ({ exitApp: jest.requireActual('./fakes').exitApp }));
-jest.mock('../platform/back', () => ({
-  interceptBackPress: jest.requireActual('./fakes').backButton.interceptBackPress,
-}));
+jest.mock('../platform/back', () => {
+  const { backButton } = jest.requireActual('./fakes');
+  return {
+    installBackGuard: backButton.installBackGuard,
+    interceptBackPress: backButton.interceptBackPress,
+  };
+});
 // The loads themselves run as in the app; the tests note each one, to wait for its end.
 jest.mock('../catalogue', () =>
   jest.requireActual('./loads').trackLoads(jest.requireActual('../catalogue')),
