@@ -1,5 +1,5 @@
 import { loadFailedMessage } from '../catalogue';
-import { collapseLabel, ellipsis, readMoreLabel } from '../function/read_more';
+import { collapseLabel, ellipsis, readMoreLabel } from '../widgets/read_more';
 import { fakeClockForEachTest, fireEvent, loadsEnded, renderApp, screen } from '../test-utils';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
 import { noMatchText, offersSearchHint, offersTitle } from './spicial_univ_offer';

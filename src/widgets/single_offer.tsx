@@ -12,7 +12,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { defaultOfferImage } from '../catalogue';
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
-import { TextWidgetForReadMore } from '../function/read_more';
+import { TextWidgetForReadMore } from './read_more';
 import { OfferItem } from '../module/offer_item';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
