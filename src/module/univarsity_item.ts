@@ -1,23 +1,5 @@
 import { readRecord } from './fields';
 
-/** The keys of a university, in the order they are read. */
-export const universityKeys = [
-  'uni_name',
-  'uni_rang',
-  'uni_name_ar',
-  'uni_city',
-  'uni_descreption',
-  'Available_colleges',
-  'Accepted_certificates',
-  'Registration_conditions',
-  'required_for_registration',
-  'registration_date',
-  'registration_Method',
-  'Link_to_register',
-  'uni_logo',
-  'register_active',
-] as const;
-
 /** The fields that hold a university's long texts, each shown on a page of its own. */
 export const universitySectionFields = [
   'uni_descreption',
@@ -27,9 +9,21 @@ export const universitySectionFields = [
   'required_for_registration',
   'registration_date',
   'registration_Method',
-] as const satisfies readonly (typeof universityKeys)[number][];
+] as const;
 
 export type UniversitySectionField = (typeof universitySectionFields)[number];
+
+/** The keys of a university, in the order they are read. */
+export const universityKeys = [
+  'uni_name',
+  'uni_rang',
+  'uni_name_ar',
+  'uni_city',
+  ...universitySectionFields,
+  'Link_to_register',
+  'uni_logo',
+  'register_active',
+] as const;
 
 /** One university of the government or the private list. Absent fields were missing or null. */
 export type UniversityItem = { readonly [key in (typeof universityKeys)[number]]?: string };

@@ -9,7 +9,6 @@ import {
   advance,
   exact,
   fireEvent,
-  getDefaultNormalizer,
   loadsEnded,
   renderApp,
   screen,
@@ -307,11 +306,7 @@ describe('app menu', () => {
       'حول التطبيق',
       'الخروج من التطبيق',
     ]);
-    expect(
-      screen.getByText(' تواصل معنا', {
-        normalizer: getDefaultNormalizer({ trim: false }),
-      }),
-    ).toBeTruthy();
+    expect(screen.getByText(' تواصل معنا', exact)).toBeTruthy();
   });
 
   it.each([
