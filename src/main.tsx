@@ -84,13 +84,18 @@ function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<Pa
       const find = findPageRecord[id] as (
         params: PageParams<Id>,
       ) => Promise<{ at: number; record: PageRecords[Id]['record'] } | undefined>;
-      const found = find(params).then((place) => {
-        if (!present) return;
-        if (place) navigation.setParams(place as never);
-        else home();
-      });
-      found.catch(() => present && home());
-      leaveToLog(found);
+      const shown = find(params).then(
+        (place) => {
+          if (!present) return;
+          if (place) navigation.setParams(place as never);
+          else home();
+        },
+        (error: unknown) => {
+          if (present) home();
+          throw error;
+        },
+      );
+      leaveToLog(shown);
       return () => {
         present = false;
       };
