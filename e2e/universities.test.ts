@@ -172,7 +172,8 @@ test.describe('the government universities', () => {
     });
     await page.goto('/GoverUniversity');
     await expect(page.getByText(countLine(0))).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('progress')).toBeVisible();
+    // The home screen under the list may still be loading its advertisements behind it.
+    await expect(page.getByTestId('progress').filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: 'بحث' }).click();
     await page.getByPlaceholder(hint).fill('zz');
     await expect(page.getByText('لايوجد نتائج مطابقة للبحث')).toBeVisible();
