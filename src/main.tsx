@@ -1,7 +1,7 @@
 import { ComponentType, useEffect } from 'react';
 import { I18nManager } from 'react-native';
 import { DefaultTheme, InitialState, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
@@ -13,36 +13,23 @@ import {
 } from '@expo-google-fonts/source-sans-pro';
 
 import { pushTopic } from './config';
-import {
-  findPageRecord,
-  linkingFor,
-  PageParams,
-  PageRecords,
-  RecordPageId,
-  RootStackParamList,
-  RouteId,
-  useAppNavigation,
-} from './navigation';
+import { linkingFor, RootStackParamList, RouteId } from './navigation';
+import { pageRoutes } from './pages';
 import { runApp } from './platform/app';
 import { installBackGuard } from './platform/back';
-import { leaveToLog } from './platform/log';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
-import { AboutMe } from './screens/about_me';
 import { ContactUs } from './screens/contact_us';
 import { GoverUniversity } from './screens/gover_university';
-import { GrandDetail } from './screens/grand_detail';
 import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
 import { SpiUniversity } from './screens/old_sp_university';
 import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
-import { _detail, UnivarsityDetail } from './screens/university_detail';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
-import { Background, ProgressIndicator } from './widgets/ui';
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
@@ -59,66 +46,6 @@ export const routeTable: readonly RoutedScreen[] = [
   ContactUs,
   NewsUniver,
 ];
-
-/** The pages pushed with a record, each drawn by its screen from what it is handed. */
-const recordPages: { [id in RecordPageId]: ComponentType<PageRecords[id]> } = {
-  UnivarsityDetail,
-  UniversitySection: _detail,
-  GrandDetail,
-};
-
-/**
- * The route of a record page. Pushed by a screen, it has its record and shows the page at once.
- * Opened from its address (a reload, a shared link) it loads the list the address names and
- * finds the record there again; when it is gone, or the list cannot be loaded, the home screen is
- * all that is left.
- */
-function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<PageRecords[Id]>) {
-  function RecordPage({ route, navigation }: NativeStackScreenProps<RootStackParamList, Id>) {
-    const params = route.params as PageParams<Id>;
-    const { home } = useAppNavigation();
-    const missing = params.record === undefined;
-    useEffect(() => {
-      if (!missing) return;
-      let present = true;
-      const find = findPageRecord[id] as (
-        params: PageParams<Id>,
-      ) => Promise<{ at: number; record: PageRecords[Id]['record'] } | undefined>;
-      const shown = find(params).then(
-        (place) => {
-          if (!present) return;
-          if (place) navigation.setParams(place as never);
-          else home();
-        },
-        (error: unknown) => {
-          if (present) home();
-          throw error;
-        },
-      );
-      leaveToLog(shown);
-      return () => {
-        present = false;
-      };
-      // The search runs once, for the address the page was opened with.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [missing]);
-    if (missing) {
-      return (
-        <Background>
-          <ProgressIndicator />
-        </Background>
-      );
-    }
-    return <Page {...(params as unknown as PageRecords[Id])} />;
-  }
-  RecordPage.displayName = id;
-  return RecordPage;
-}
-
-const recordPageRoutes = (Object.keys(recordPages) as RecordPageId[]).map((id) => ({
-  id,
-  component: recordPageRoute(id, recordPages[id] as ComponentType<PageRecords[typeof id]>),
-}));
 
 /** How long start-up waits for push messaging before it shows the app anyway. */
 export const pushWaitSeconds = 10;
@@ -154,10 +81,9 @@ export function AppShell({
             {routeTable.map((screen) => (
               <Stack.Screen key={screen.id} name={screen.id} component={screen} />
             ))}
-            {recordPageRoutes.map(({ id, component }) => (
+            {pageRoutes.map(({ id, component }) => (
               <Stack.Screen key={id} name={id} component={component as ComponentType} />
             ))}
-            <Stack.Screen name="AboutMe" component={AboutMe} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
