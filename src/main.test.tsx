@@ -71,6 +71,38 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
+  it('asks to notify once push is up, and goes on without waiting for the answer', async () => {
+    pushMessaging.requestPermission.mockImplementation(() => {
+      steps.push('ask');
+      return new Promise<boolean>(() => undefined);
+    });
+    await main();
+    expect(steps).toEqual(['initialise', 'ask', 'subscribe QuendoUsersApp1', 'runApp']);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), 'Notifications are not allowed'],
+    ['cannot be asked', () => Promise.reject(new Error('no activity')), 'not asked'],
+  ])('logs it and still joins the topic when permission is %s', async (_, answer, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.requestPermission.mockImplementation(answer);
+    await main();
+    await act(async () => undefined);
+    expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(warn.mock.calls.map(([message]) => message)).toContainEqual(
+      expect.stringContaining(logged),
+    );
+    warn.mockRestore();
+  });
+
+  it('does not ask to notify when the build has no push messaging', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.initialise.mockRejectedValue(new Error('No Firebase App'));
+    await main();
+    expect(pushMessaging.requestPermission).not.toHaveBeenCalled();
+    jest.mocked(console.warn).mockRestore();
+  });
+
   it(`shows the app after ${pushWaitSeconds} seconds when push never answers`, async () => {
     jest.useFakeTimers();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,5 +1,4 @@
 import { ComponentType, useEffect } from 'react';
-import { I18nManager } from 'react-native';
 import { DefaultTheme, InitialState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -110,6 +109,19 @@ export function MyApp() {
 }
 
 /**
+ * Asks whether notifications may be shown. The question waits for the student, and start-up does
+ * not: messages for the topic arrive either way and are only shown once allowed.
+ */
+function askToNotify(push: PushMessaging): void {
+  push.requestPermission().then(
+    (allowed) => {
+      if (!allowed) console.warn('Notifications are not allowed: messages will not be shown');
+    },
+    (error: unknown) => console.warn('Notification permission not asked:', error),
+  );
+}
+
+/**
  * Joins the push topic. A push service that fails or stays silent must not keep a student from
  * the app: after a failure, or after the wait, start-up goes on and the reason goes to the log.
  */
@@ -125,6 +137,7 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
     await Promise.race([
       (async () => {
         await push.initialise();
+        askToNotify(push);
         await push.subscribeToTopic(pushTopic);
       })(),
       silence,
@@ -138,11 +151,11 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
 
 /** Start-up: bindings, push messaging, the topic, then the app, each step after the last. */
 export async function main(): Promise<void> {
-  // 1. Platform bindings: the native splash stays up until the app has drawn its first screen,
-  //    rows keep the English (US) left-to-right layout whatever the device's language, and in a
-  //    browser the back button gets its guard before the navigator listens to the history.
+  // 1. Platform bindings: the native splash stays up until the app has drawn its first screen.
+  //    Rows keep the English (US) left-to-right layout whatever the device's language: the phone
+  //    builds turn right to left off natively, before the first frame (app.json). In a browser
+  //    the back button gets its guard before the navigator listens to the history.
   await NativeSplash.preventAutoHideAsync().catch(() => undefined);
-  I18nManager.allowRTL(false);
   installBackGuard();
   // 2 and 3. Initialise push messaging, then subscribe to the topic.
   await joinPushTopic(pushMessaging);

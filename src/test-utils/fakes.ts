@@ -14,6 +14,7 @@ export const exitApp = jest.fn<void, []>();
 
 export const pushMessaging = {
   initialise: jest.fn<Promise<void>, []>(),
+  requestPermission: jest.fn<Promise<boolean>, []>(),
   subscribeToTopic: jest.fn<Promise<void>, [string]>(),
 } satisfies PushMessaging;
 
@@ -45,5 +46,6 @@ export function resetFakes(): void {
   backButton.handlers = [];
   backButton.installBackGuard.mockReset();
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
+  pushMessaging.requestPermission.mockReset().mockResolvedValue(true);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
 }
