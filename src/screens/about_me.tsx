@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
@@ -35,6 +36,8 @@ const follow: readonly FollowLink[] = [
 export function AboutMe() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      {/* A white page without an app bar: dark status bar icons over it. */}
+      <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
         <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>

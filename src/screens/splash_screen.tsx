@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { useAppNavigation } from '../navigation';
 import { colors } from '../theme';
@@ -25,6 +26,8 @@ export function SplashScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
+      {/* Above the picture the status bar lies on light grey: dark icons. */}
+      <StatusBar style="dark" />
       <ImageBackground
         source={background}
         resizeMode="stretch"

@@ -1,5 +1,6 @@
 import { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
@@ -32,6 +33,8 @@ export function AppBar({
   const canGoBack = showBack && navigation.canPop();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} role="toolbar">
+      {/* The status bar lies on the blue bar: white icons and text on every screen that has it. */}
+      <StatusBar style="light" />
       <View style={styles.row}>
         {canGoBack ? (
           <IconButton icon="arrow-back" label="رجوع" onPress={navigation.pop} />
