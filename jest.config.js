@@ -1,4 +1,33 @@
-// Two kinds of tests: the app's (React Native through jest-expo) and the catalogue server's (Node).
+// Three kinds of tests: the app's (React Native through jest-expo, with the platform services this
+// machine lacks replaced by fakes), the phone's own platform files on Android and on iOS (with only
+// the native modules beneath them replaced), and the catalogue server's (Node).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|firebase|@firebase/.*|react-native-reanimated-carousel|react-native-svg)',
+];
+// jest-expo's per-platform presets hand babel-jest only the platform, not Expo's Babel preset, so
+// nothing would strip the types from React Native's own files: keep the universal preset's options.
+const scripts = '\\.[jt]sx?$';
+const [, babelOptions] = require('jest-expo/jest-preset').transform[scripts];
+const phoneTests = (platform) => {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    testMatch: [`<rootDir>/src/platform/${platform}.test.ts`],
+    transform: {
+      ...preset.transform,
+      [scripts]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+    },
+    transformIgnorePatterns,
+    // Metro picks a platform's file for a package's export subpath; jest does not, and would give
+    // the push SDK's native-module lookup its web file.
+    moduleNameMapper: {
+      ...preset.moduleNameMapper,
+      '^@react-native-firebase/app/dist/module/internal/nativeModule$': `<rootDir>/node_modules/@react-native-firebase/app/lib/internal/nativeModule.${platform}.ts`,
+    },
+  };
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Tests wait for what they expect, never for a time: this only ends one that never gets there,
@@ -9,11 +38,15 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|react-native-reanimated-carousel|react-native-svg)',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/platform/(android|ios)\\.test\\.ts$',
       ],
+      setupFilesAfterEnv: ['<rootDir>/src/test-utils/setup.ts'],
+      transformIgnorePatterns,
     },
+    phoneTests('android'),
+    phoneTests('ios'),
     {
       displayName: 'server',
       testEnvironment: 'node',
