@@ -1,6 +1,7 @@
-// Three kinds of tests: the app's (React Native through jest-expo, with the platform services this
+// Four kinds of tests: the app's (React Native through jest-expo, with the platform services this
 // machine lacks replaced by fakes), the phone's own platform files on Android and on iOS (with only
-// the native modules beneath them replaced), and the catalogue server's (Node).
+// the native modules beneath them replaced), the phone builds' native check, and the catalogue
+// server's (Node).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|firebase|@firebase/.*|react-native-reanimated-carousel|react-native-svg)',
 ];
@@ -47,6 +48,13 @@ module.exports = {
     },
     phoneTests('android'),
     phoneTests('ios'),
+    {
+      // The phone builds' generated native projects and bundles (npm run test:native).
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
     {
       displayName: 'server',
       testEnvironment: 'node',
