@@ -1,3 +1,5 @@
+import { StatusBar } from 'react-native';
+
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { advance, flush, renderApp, screen, useFakeClock } from './test-utils';
@@ -143,13 +145,19 @@ describe('splash screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives way to the home screen after 3 seconds, leaving nothing to go back to', async () => {
+    // The status bar's icons: dark over the splash screen's light grey, light over the home
+    // screen's blue app bar.
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    const lastBarStyle = () => barStyle.mock.calls.at(-1)?.[0];
     renderApp('SplashScreen');
     expect(screen.getByTestId('studio-logo')).toBeTruthy();
+    expect(lastBarStyle()).toBe('dark-content');
     await advance(2999);
     expect(screen.queryByText('Tamrivo')).toBeNull();
     await advance(1);
     expect(screen.getByText('Tamrivo')).toBeTruthy();
     expect(screen.queryByTestId('studio-logo')).toBeNull();
+    expect(lastBarStyle()).toBe('light-content');
     // The home screen is the bottom of the stack: it offers no back control.
     expect(screen.queryByLabelText('رجوع')).toBeNull();
   });

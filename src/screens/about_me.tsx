@@ -1,12 +1,12 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
 import { AppText, FollowBox, FollowLink } from '../widgets/ui';
+import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
 const studioLogo = require('../../assets/images/morvaneapps.png');
 
@@ -34,10 +34,10 @@ const follow: readonly FollowLink[] = [
 
 /** Credits the app's developer. Pushed from the home menu; left by the platform's back action. */
 export function AboutMe() {
+  // A white page without an app bar: dark status bar icons over it.
+  useStatusBarStyle('dark');
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      {/* A white page without an app bar: dark status bar icons over it. */}
-      <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
         <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 
 import { useAppNavigation } from '../navigation';
 import { colors } from '../theme';
+import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
 const background = require('../../assets/images/splashbackground.png');
 const studioLogo = require('../../assets/images/morvaneapps.png');
@@ -16,6 +16,8 @@ export const splashSeconds = 3;
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
+  // Above the picture the status bar lies on light grey: dark icons.
+  useStatusBarStyle('dark');
 
   useEffect(() => {
     // Replacing (not pushing) keeps the splash screen out of the back history. A splash screen
@@ -26,8 +28,6 @@ export function SplashScreen() {
 
   return (
     <SafeAreaView style={styles.screen}>
-      {/* Above the picture the status bar lies on light grey: dark icons. */}
-      <StatusBar style="dark" />
       <ImageBackground
         source={background}
         resizeMode="stretch"

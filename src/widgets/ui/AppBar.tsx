@@ -1,12 +1,12 @@
 import { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation';
 import { appBarHeight, colors } from '../../theme';
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
+import { useStatusBarStyle } from './statusBarStyle';
 
 interface AppBarProps {
   /** A text, or a view (a search field) in the title's place. */
@@ -30,11 +30,11 @@ export function AppBar({
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
+  // The status bar lies on the blue bar: white icons and text on every screen that has one.
+  useStatusBarStyle('light');
   const canGoBack = showBack && navigation.canPop();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} role="toolbar">
-      {/* The status bar lies on the blue bar: white icons and text on every screen that has it. */}
-      <StatusBar style="light" />
       <View style={styles.row}>
         {canGoBack ? (
           <IconButton icon="arrow-back" label="رجوع" onPress={navigation.pop} />
