@@ -188,9 +188,12 @@ describe.each(builds)('generated projects with $name', (build) => {
     expect(activity).not.toContain('moveTaskToBack');
   });
 
-  it('Android: light status bar icons from launch', () => {
+  it('Android: light status bar icons from launch, on the fixed light style', () => {
     expect(read(android('res/values/styles.xml'))).toMatch(
       /name="android:windowLightStatusBar">false</,
+    );
+    expect(read(android('res/values/strings.xml'))).toMatch(
+      /name="expo_system_ui_user_interface_style"[^>]*>light</,
     );
   });
 
