@@ -49,7 +49,7 @@ module.exports = {
     phoneTests('android'),
     phoneTests('ios'),
     {
-      // The phone builds' generated native projects and bundles (npm run test:native).
+      // The phone builds' generated native projects and bundles (with the two above: test:native).
       displayName: 'native',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/native/**/*.test.ts'],
