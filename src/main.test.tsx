@@ -89,7 +89,7 @@ describe('start-up', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     pushMessaging.requestPermission.mockImplementation(answer);
     await main();
-    await act(async () => undefined);
+    await flush();
     expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
     expect(warn.mock.calls.map(([message]) => message)).toContainEqual(
       expect.stringContaining(logged),
