@@ -7,7 +7,7 @@ import {
   View,
 } from 'react-native';
 import { Image } from 'expo-image';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { defaultOfferImage } from '../catalogue';
 import { links } from '../config';
