@@ -5,11 +5,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import { Tajawal_400Regular, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
-import {
-  SourceSansPro_400Regular,
-  SourceSansPro_700Bold,
-} from '@expo-google-fonts/source-sans-pro';
+// Each face by its own file: a family's index requires every face it has, and the bundler ships
+// every file that is required, drawn or not.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 
 import { pushTopic } from './config';
 import { linkingFor, RootStackParamList, RouteId } from './navigation';
@@ -29,6 +28,10 @@ import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+
+// This family has no module per face: its files are named directly.
+const sourceSansProRegular = require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf');
+const sourceSansProBold = require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf');
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
@@ -96,8 +99,8 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.Tajawal.regular]: Tajawal_400Regular,
     [fonts.Tajawal.bold]: Tajawal_700Bold,
-    [fonts.SourceSansPro.regular]: SourceSansPro_400Regular,
-    [fonts.SourceSansPro.bold]: SourceSansPro_700Bold,
+    [fonts.SourceSansPro.regular]: sourceSansProRegular,
+    [fonts.SourceSansPro.bold]: sourceSansProBold,
   });
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
