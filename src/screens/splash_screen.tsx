@@ -6,7 +6,7 @@ import { useAppNavigation } from '../navigation';
 import { colors } from '../theme';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
-const background = require('../../assets/images/splashbackground.png');
+const background = require('../../assets/images/splashbackground.jpg');
 const studioLogo = require('../../assets/images/morvaneapps.png');
 
 /** Seconds the studio's logo stays before the home screen takes the splash screen's place. */
