@@ -1,7 +1,7 @@
-// Four kinds of tests: the app's (React Native through jest-expo, with the platform services this
+// Five kinds of tests: the app's (React Native through jest-expo, with the platform services this
 // machine lacks replaced by fakes), the phone's own platform files on Android and on iOS (with only
-// the native modules beneath them replaced), the phone builds' native check, and the catalogue
-// server's (Node).
+// the native modules beneath them replaced), the phone builds' native check, the catalogue
+// server's (Node), and the web build's (Node, running the real export).
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|firebase|@firebase/.*|react-native-reanimated-carousel|react-native-svg)',
 ];
@@ -61,6 +61,13 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // The app's modules read EXPO_PUBLIC_ settings through expo's env module, written as ESM.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
