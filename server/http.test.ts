@@ -34,7 +34,7 @@ beforeAll(async () => {
   data = writeFiles(tempDir(), { 'secret.png': 'beside the pictures' });
   const site = writeFiles(tempDir(), {
     'web/index.html': '<!doctype html><title>Tamrivo</title>',
-    'web/_expo/static/js/app.js': 'console.log(1)',
+    'web/_expo/static/js/web/index-5605088db81e8a69585535a97cdab596.js': 'console.log(1)',
     'secret.txt': 'beside the web build',
   });
   running = await startServer({ CATALOGUE_DATA: data, WEB_ROOT: join(site, 'web') });
@@ -210,7 +210,7 @@ describe('requests', () => {
       ]);
       expect(response.body.toString()).toContain('<title>Tamrivo</title>');
     }
-    const script = await get('/_expo/static/js/app.js');
+    const script = await get('/_expo/static/js/web/index-5605088db81e8a69585535a97cdab596.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.headers['cache-control']).toContain('immutable');
     expect((await get('/missing.png')).status).toBe(404);

@@ -5,6 +5,7 @@ import { extname, resolve, sep } from 'node:path';
 
 import { Body } from './bodies';
 import { pictureFolders, pictureTypes } from './kinds';
+import { webSite } from './web';
 
 export interface CatalogueServerOptions {
   /** Each endpoint's body as of now; asked once per request. */
@@ -22,21 +23,6 @@ export interface CatalogueServerOptions {
 export const maxUrlLength = 2048;
 /** Longest request head (request line and headers); a longer one gets 431 from node:http. */
 export const maxHeaderSize = 8192;
-
-const webTypes: Record<string, string> = {
-  ...pictureTypes,
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -194,6 +180,7 @@ function sendFile(
 
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
+  const web = webSite(options);
   return (request, response) => {
     if (/^\/admin(?:[/?]|$)/.test(request.url ?? '')) {
       (options.editor ?? notFound)(request, response);
@@ -233,26 +220,6 @@ export function catalogueHandler(options: CatalogueServerOptions): RequestListen
       return;
     }
 
-    const asset = fileInside(options.webRoot, path.slice(1) || 'index.html');
-    if (asset && isFile(asset)) {
-      const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
-      sendFile(
-        request,
-        response,
-        asset,
-        webTypes[extname(asset).toLowerCase()] ?? 'application/octet-stream',
-        {
-          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        },
-      );
-      return;
-    }
-    // The app's own addresses ("/GoverUniversity") are pages of the one-page web build.
-    const index = resolve(options.webRoot, 'index.html');
-    if (extname(path) === '' && isFile(index)) {
-      sendFile(request, response, index, webTypes['.html']!, { 'Cache-Control': 'no-cache' });
-      return;
-    }
-    notFound(request, response);
+    web(request, response, path);
   };
 }

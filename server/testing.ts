@@ -15,6 +15,7 @@ import { IncomingHttpHeaders, request, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { runCli } from './cli';
 import { serve } from './main';
@@ -186,4 +187,39 @@ export async function eventually<T>(check: () => Promise<T>, ms = 5000): Promise
       await new Promise((r) => setTimeout(r, 20));
     }
   }
+}
+
+/** A content hash as the web export puts it in file names. */
+export const exportHash = (text: string) => createHash('md5').update(text).digest('hex');
+
+/**
+ * A small web build, shaped as the export and the build script leave it: the page naming its
+ * catalogue, a hashed script with its brotli twin and a gzip twin that no longer matches it, a
+ * hashed picture, a favicon, and what lies in the folder without being the build's (its stamp, a
+ * dot folder). Returns the folder and the paths of the files, as the page's addresses.
+ */
+export function webBuildFixture(dir: string, catalogue = 'https://cdn.example.org/catalogue/') {
+  const script = `console.log(${JSON.stringify('تمريفو '.repeat(400))});\n`;
+  const scriptPath = `_expo/static/js/web/index-${exportHash(script)}.js`;
+  const picture = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const picturePath = `assets/assets/images/logo.${exportHash('logo')}.png`;
+  const page = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
+<meta name="tamrivo-catalogue" content="${catalogue}" /><title>Tamrivo</title>
+<style>#launch { position: fixed; inset: 0; background: #f5f5f5; }</style></head>
+<body><div id="launch"></div><div id="root"></div><script src="/${scriptPath}" defer></script></body></html>\n`;
+  writeFiles(dir, {
+    'index.html': page,
+    [scriptPath]: script,
+    [`${scriptPath}.br`]: brotliCompressSync(script),
+    [`${scriptPath}.gz`]: gzipSync('console.log("an older build");'),
+    [picturePath]: picture,
+    'favicon.ico': Buffer.alloc(1200, 7),
+    'metadata.json': '{"version":0,"bundler":"metro","fileMetadata":{}}',
+    '.inputs-hash': 'a stamp of the build script',
+    '.git/config': '[core]',
+  });
+  return { dir, page, script, scriptPath, picture, picturePath };
 }
