@@ -1,18 +1,48 @@
 // The web build of the app.
-//   npm run build:web         dist/, for any static host, with the server address of the build's
-//                             EXPO_PUBLIC_SERVER_BASE_URL (or the shipped one)
-//   npm run build:web:local   build/web/, served by the local catalogue server at "/catalogue/";
-//                             skipped when nothing it is made from has changed
+//   npm run build:web         dist/, for any static host
+//   npm run build:web:local   build/web/, served by the local catalogue server; skipped when
+//                             nothing it is made from has changed
+// Each build carries the catalogue address of its own run: EXPO_PUBLIC_SERVER_BASE_URL from the
+// environment or the project's .env files, else the shipped address (dist/) or the local server's
+// "/catalogue/" (build/web/). Beside the export, each writes the address into a meta element of
+// index.html, which the servers read for the page's policy, and a gzip and a brotli twin of every
+// file that compresses, so that no server compresses on a request.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { parseProjectEnv } from '@expo/env';
+
+import { compressible, catalogueMeta } from '../server/web';
+import { shippedServerBase } from '../src/config';
 
 const root = resolve(__dirname, '..');
 export const localWebRoot = join(root, 'build/web');
+/** Beside the build, never in it: the server serves what is in it. */
+const localStamp = join(root, 'build/web.inputs-hash');
 const localServerBase = '/catalogue/';
+const setting = 'EXPO_PUBLIC_SERVER_BASE_URL';
 
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/build-web.ts',
+  'server/web.ts',
+];
 
 function files(path: string): string[] {
   const full = join(root, path);
@@ -32,36 +62,95 @@ function inputsHash(serverBase: string): string {
   return hash.digest('hex');
 }
 
-function exportWeb(outputDir: string, serverBase: string | undefined) {
+/** The catalogue address this run builds with, as the app will read it. */
+export function serverBaseOfRun(fallback: string, env: NodeJS.ProcessEnv = process.env): string {
+  const fromFiles = parseProjectEnv(root, { mode: 'production', silent: true }).env[setting];
+  return env[setting] || fromFiles || fallback;
+}
+
+function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: quiet ? 'pipe' : 'inherit',
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        ...(serverBase !== undefined && { EXPO_PUBLIC_SERVER_BASE_URL: serverBase }),
+        [setting]: serverBase,
       },
     },
   );
 }
 
-/** Makes build/web unless it is already made from the current sources. */
+/** The files under `dir`, by path. */
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+/** The catalogue address in index.html; compressed twins of every file that compresses. */
+function finishExport(outputDir: string, serverBase: string) {
+  const indexFile = join(outputDir, 'index.html');
+  const page = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, page.replace('</head>', `${catalogueMeta(serverBase)}</head>`));
+
+  for (const file of walk(outputDir)) {
+    if (!compressible(file)) continue;
+    const bytes = readFileSync(file);
+    const twins: [string, Buffer][] = [
+      ['.gz', gzipSync(bytes, { level: 9 })],
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
+    ];
+    for (const [suffix, packed] of twins) {
+      // A twin no smaller than the file would only cost the client its decoding.
+      if (packed.length < bytes.length) writeFileSync(file + suffix, packed);
+    }
+  }
+}
+
+/** Exports the web build into `outputDir` for the catalogue at `serverBase`. */
+export function buildWeb(outputDir: string, serverBase: string, { quiet = false } = {}): void {
+  exportWeb(outputDir, serverBase, quiet);
+  finishExport(outputDir, serverBase);
+  if (!quiet) {
+    console.log(
+      `Web build in ${relative(process.cwd(), outputDir) || '.'}/ for the catalogue at ${serverBase}`,
+    );
+  }
+}
+
+/** Makes build/web unless it is already made from the current sources and setting. */
 export function buildLocalWeb(): void {
-  const stamp = join(localWebRoot, '.inputs-hash');
-  const hash = inputsHash(localServerBase);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
-    console.log('build/web is up to date');
+  const serverBase = serverBaseOfRun(localServerBase);
+  const hash = inputsHash(serverBase);
+  if (
+    existsSync(localStamp) &&
+    readFileSync(localStamp, 'utf8') === hash &&
+    existsSync(join(localWebRoot, 'index.html'))
+  ) {
+    console.log(`build/web is up to date, for the catalogue at ${serverBase}`);
     return;
   }
-  exportWeb(localWebRoot, localServerBase);
-  writeFileSync(stamp, hash);
+  rmSync(localStamp, { force: true });
+  buildWeb(localWebRoot, serverBase);
+  mkdirSync(dirname(localStamp), { recursive: true });
+  writeFileSync(localStamp, hash);
 }
 
 if (require.main === module) {
   if (process.argv.includes('--local')) buildLocalWeb();
-  else exportWeb(join(root, 'dist'), process.env.EXPO_PUBLIC_SERVER_BASE_URL);
+  else buildWeb(join(root, 'dist'), serverBaseOfRun(shippedServerBase));
 }
