@@ -4,9 +4,9 @@
 //                             nothing it is made from has changed
 // Each build carries the catalogue address of its own run: EXPO_PUBLIC_SERVER_BASE_URL from the
 // environment or the project's .env files, else the shipped address (dist/) or the local server's
-// "/catalogue/" (build/web/). Beside the export, each writes the address into a meta element of
-// index.html, which the servers read for the page's policy, and a gzip and a brotli twin of every
-// file that compresses, so that no server compresses on a request.
+// "/catalogue/" (build/web/). Beside the export, each writes the page's own splash screen into
+// index.html, the address into a meta element that the servers read for the page's policy, and a
+// gzip and a brotli twin of every file that compresses, so that no server compresses on a request.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -24,6 +24,7 @@ import { parseProjectEnv } from '@expo/env';
 
 import { compressible, catalogueMeta } from '../server/web';
 import { shippedServerBase } from '../src/config';
+import { launchScreen } from './launch-screen';
 
 const root = resolve(__dirname, '..');
 export const localWebRoot = join(root, 'build/web');
@@ -35,12 +36,15 @@ const setting = 'EXPO_PUBLIC_SERVER_BASE_URL';
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'app.config.ts',
   'metro.config.js',
   'package-lock.json',
   'scripts/build-web.ts',
+  'scripts/launch-screen.ts',
+  'scripts/make-assets.ts',
   'server/web.ts',
 ];
 
@@ -93,11 +97,21 @@ function walk(dir: string): string[] {
   });
 }
 
-/** The catalogue address in index.html; compressed twins of every file that compresses. */
+/** The page's splash screen and catalogue address in index.html; compressed twins of the rest. */
 function finishExport(outputDir: string, serverBase: string) {
   const indexFile = join(outputDir, 'index.html');
+  const { style, markup } = launchScreen(outputDir);
   const page = readFileSync(indexFile, 'utf8');
-  writeFileSync(indexFile, page.replace('</head>', `${catalogueMeta(serverBase)}</head>`));
+  const marks = ['<!-- launch-screen-style -->', '<!-- launch-screen -->'];
+  for (const mark of marks) {
+    if (page.split(mark).length !== 2) throw new Error(`index.html should hold ${mark} once`);
+  }
+  writeFileSync(
+    indexFile,
+    page
+      .replace(marks[0]!, `${catalogueMeta(serverBase)}\n    ${style}`)
+      .replace(marks[1]!, markup),
+  );
 
   for (const file of walk(outputDir)) {
     if (!compressible(file)) continue;

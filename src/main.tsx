@@ -1,5 +1,10 @@
 import { ComponentType, useEffect } from 'react';
-import { DefaultTheme, InitialState, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  InitialState,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +20,7 @@ import { linkingFor, RootStackParamList, RouteId } from './navigation';
 import { pageRoutes } from './pages';
 import { runApp } from './platform/app';
 import { installBackGuard } from './platform/back';
+import { handOver } from './platform/launch';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
@@ -67,10 +73,17 @@ export function AppShell({
   /** Give the screens and pages web addresses (the browser's back and forward, reloads). */
   withAddresses?: boolean;
 }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
+          ref={navigation}
+          // The splash screen takes the web page's own splash away itself; any other first screen
+          // (an address opened directly) does so at once.
+          onReady={() => {
+            if (navigation.getCurrentRoute()?.name !== SplashScreen.id) handOver();
+          }}
           theme={DefaultTheme}
           initialState={initialState}
           linking={withAddresses ? linking : undefined}

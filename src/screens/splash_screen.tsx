@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
+import { handOver } from '../platform/launch';
 import { colors } from '../theme';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
@@ -26,6 +27,15 @@ export function SplashScreen() {
     return () => clearTimeout(timer);
   }, [navigation]);
 
+  // The web page's own splash screen stands in front until this one's two pictures are drawn,
+  // and goes with this one at the latest.
+  const drawn = useRef(new Set<string>());
+  const pictureDrawn = (picture: string) => {
+    drawn.current.add(picture);
+    if (drawn.current.size === 2) handOver();
+  };
+  useEffect(() => handOver, []);
+
   return (
     <SafeAreaView style={styles.screen}>
       <ImageBackground
@@ -33,6 +43,7 @@ export function SplashScreen() {
         resizeMode="stretch"
         style={styles.picture}
         imageStyle={styles.fill}
+        onLoadEnd={() => pictureDrawn('background')}
       >
         <View style={{ height: height / 2 }} />
         <Image
@@ -40,6 +51,7 @@ export function SplashScreen() {
           style={styles.logo}
           accessibilityLabel="Morvane Apps"
           testID="studio-logo"
+          onLoadEnd={() => pictureDrawn('logo')}
         />
       </ImageBackground>
     </SafeAreaView>

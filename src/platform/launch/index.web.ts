@@ -1,0 +1,10 @@
+// The page paints a splash screen of its own before the script has arrived (scripts/
+// launch-screen.ts). It stays in front of the app until the app's first screen is drawn beneath
+// it, looking the same, and then goes: the student sees one splash screen, never a blank one.
+export function handOver(): void {
+  const launch = document.getElementById('launch');
+  if (!launch) return;
+  // The app's pictures, just loaded, are painted in the next frame; the page's splash goes in the
+  // one after, so that no frame shows neither.
+  requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()));
+}
