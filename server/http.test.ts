@@ -108,6 +108,10 @@ describe('an endpoint', () => {
     const etag = plain.headers.etag!;
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(plain.headers.vary).toBe('Accept-Encoding');
+    // Browsers revalidate every time; a CDN keeps it a minute and serves it stale for five more.
+    expect(plain.headers['cache-control']).toBe(
+      'public, max-age=0, s-maxage=60, stale-while-revalidate=300',
+    );
 
     const zipped = await get(path, { 'Accept-Encoding': 'br, gzip;q=0.8' });
     expect(zipped.headers['content-encoding']).toBe('gzip');
@@ -123,6 +127,7 @@ describe('an endpoint', () => {
       const response = await get(path, { 'If-None-Match': tag, 'Accept-Encoding': 'gzip' });
       expect([tag, response.status, response.body.length]).toEqual([tag, 304, 0]);
       expect(response.headers.etag).toBe(zipped.headers.etag);
+      expect(response.headers['cache-control']).toBe(plain.headers['cache-control']);
     }
     expect((await get(path, { 'If-None-Match': '"stale"' })).status).toBe(200);
   });

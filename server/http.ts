@@ -27,6 +27,14 @@ export const maxHeaderSize = 8192;
 const jsonType = 'application/json; charset=utf-8';
 
 /**
+ * How long the endpoints may be kept. A browser keeps no fresh copy and asks on every load (the
+ * ETag makes that cheap); a CDN in front answers from its copy for a minute and, for five more,
+ * hands out its copy while it fetches the next one, so that a rush reaches the origin about once
+ * a minute and a published change reaches every student within six.
+ */
+export const endpointCacheControl = 'public, max-age=0, s-maxage=60, stale-while-revalidate=300';
+
+/**
  * The file under `root` that a request path names, or null when the path is not a plain
  * relative path inside it (".." segments, backslashes, NUL, bad escapes).
  */
@@ -112,7 +120,7 @@ function headsOf(body: Body): EndpointHeads {
       'ETag',
       etag,
       'Cache-Control',
-      'no-cache',
+      endpointCacheControl,
       'Vary',
       'Accept-Encoding',
       'Access-Control-Allow-Origin',

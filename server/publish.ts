@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { makeBodies } from './bodies';
+import { endpointCacheControl } from './http';
 import { namedPictures } from './content';
 import { basePlaceholder, listKinds, pictureFolders } from './kinds';
 import { CatalogueStore } from './store';
@@ -83,7 +84,7 @@ ${nginxServerBlock({ dir: resolve(dir), listen: '80', serverName: '_' })}`,
 /**
  * An nginx server block that serves a published folder at /catalogue/: the endpoints as JSON in
  * UTF-8 (their ".php" names would otherwise get no type), gzipped where the client takes it,
- * revalidated on every use, and readable from any origin; the pictures cached for an hour.
+ * with the server's cache policy, and readable from any origin; the pictures cached for an hour.
  */
 export function nginxServerBlock(options: { dir: string; listen: string; serverName: string }) {
   const endpoints = listKinds.map(
@@ -94,7 +95,7 @@ export function nginxServerBlock(options: { dir: string; listen: string; serverN
         default_type "application/json; charset=utf-8";
         gzip_static on;
         gzip_vary on;
-        add_header Cache-Control "no-cache";
+        add_header Cache-Control "${endpointCacheControl}";
         add_header Access-Control-Allow-Origin "*";
     }`,
   );
