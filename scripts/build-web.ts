@@ -19,10 +19,9 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 
-import { compressible, catalogueMeta } from '../server/web';
+import { catalogueMeta, writeCompressedTwins } from '../server/web';
 import { shippedServerBase } from '../src/config';
 import { launchScreen } from './launch-screen';
 
@@ -89,14 +88,6 @@ function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
   );
 }
 
-/** The files under `dir`, by path. */
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
-
 /** The page's splash screen and catalogue address in index.html; compressed twins of the rest. */
 function finishExport(outputDir: string, serverBase: string) {
   const indexFile = join(outputDir, 'index.html');
@@ -113,26 +104,7 @@ function finishExport(outputDir: string, serverBase: string) {
       .replace(marks[1]!, markup),
   );
 
-  for (const file of walk(outputDir)) {
-    if (!compressible(file)) continue;
-    const bytes = readFileSync(file);
-    const twins: [string, Buffer][] = [
-      ['.gz', gzipSync(bytes, { level: 9 })],
-      [
-        '.br',
-        brotliCompressSync(bytes, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-      ],
-    ];
-    for (const [suffix, packed] of twins) {
-      // A twin no smaller than the file would only cost the client its decoding.
-      if (packed.length < bytes.length) writeFileSync(file + suffix, packed);
-    }
-  }
+  writeCompressedTwins(outputDir);
 }
 
 /** Exports the web build into `outputDir` for the catalogue at `serverBase`. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { listKinds } from './kinds';
-import { cli, fileHashes, rawRequest, startServer, tempDir } from './testing';
+import { cli, fileHashes, rawRequest, startServer, tempDir, webBuildFixture } from './testing';
 
 const sampleDir = join(__dirname, 'sample');
 
@@ -50,4 +50,35 @@ test('publish asks where the folder will be served when records name pictures of
   const wrong = cli(data, 'publish', tempDir(), '--base', 'ftp://cdn.example.org/');
   expect(wrong.code).toBe(1);
   expect(wrong.err.join('\n')).toMatch(/http or https/);
+});
+
+test('publish --web names the web build it serves, and says when it was made for another catalogue', () => {
+  const data = tempDir();
+  expect(cli(data, 'import', sampleDir).code).toBe(0);
+  const base = 'https://cdn.example.org/catalogue/';
+  const matching = webBuildFixture(tempDir(), { catalogue: base });
+  const out = tempDir();
+  expect(cli(data, 'publish', out, '--web', matching.dir, '--base', base)).toMatchObject({
+    code: 0,
+    err: [],
+  });
+  const nginx = readFileSync(join(out, 'nginx.conf'), 'utf8');
+  expect(nginx).toContain(`root ${matching.dir};`);
+  expect(nginx).toMatch(
+    /add_header Content-Security-Policy ".*connect-src 'self' https:\/\/cdn\.example\.org\/catalogue\/;/,
+  );
+
+  const other = webBuildFixture(tempDir(), { catalogue: 'https://old.example.org/catalogue/' });
+  const warned = cli(data, 'publish', tempDir(), '--base', base, '--web', other.dir);
+  expect(warned.code).toBe(0);
+  expect(warned.err.join('\n')).toMatch(
+    /made for the catalogue at https:\/\/old\.example\.org\/catalogue\/, not https:\/\/cdn/,
+  );
+
+  const missing = cli(data, 'publish', tempDir(), '--base', base, '--web', tempDir());
+  expect(missing.code).toBe(1);
+  expect(missing.err.join('\n')).toMatch(/No web build in .*npm run build:web/);
+  for (const args of [['--web'], ['--web', other.dir, '--base'], ['--wbe', other.dir]]) {
+    expect([args, cli(data, 'publish', tempDir(), ...args).code]).toEqual([args, 2]);
+  }
 });

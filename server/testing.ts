@@ -15,10 +15,11 @@ import { IncomingHttpHeaders, request, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import { runCli } from './cli';
 import { serve } from './main';
+import { writeCompressedTwins } from './web';
 
 const made: string[] = [];
 
@@ -194,11 +195,15 @@ export const exportHash = (text: string) => createHash('md5').update(text).diges
 
 /**
  * A small web build, shaped as the export and the build script leave it: the page naming its
- * catalogue, a hashed script with its brotli twin and a gzip twin that no longer matches it, a
- * hashed picture, a favicon, and what lies in the folder without being the build's (its stamp, a
- * dot folder). Returns the folder and the paths of the files, as the page's addresses.
+ * catalogue, a hashed script, a hashed picture, a favicon, the export's metadata, the compressed
+ * twins of what compresses, and what lies in the folder without being the build's (its stamp, a
+ * dot folder). With `staleTwin`, the script's gzip twin is left from an older build. Returns the
+ * folder and the files' paths, as the page's addresses.
  */
-export function webBuildFixture(dir: string, catalogue = 'https://cdn.example.org/catalogue/') {
+export function webBuildFixture(
+  dir: string,
+  { catalogue = 'https://cdn.example.org/catalogue/', staleTwin = false } = {},
+) {
   const script = `console.log(${JSON.stringify('تمريفو '.repeat(400))});\n`;
   const scriptPath = `_expo/static/js/web/index-${exportHash(script)}.js`;
   const picture = Buffer.from(
@@ -213,13 +218,15 @@ export function webBuildFixture(dir: string, catalogue = 'https://cdn.example.or
   writeFiles(dir, {
     'index.html': page,
     [scriptPath]: script,
-    [`${scriptPath}.br`]: brotliCompressSync(script),
-    [`${scriptPath}.gz`]: gzipSync('console.log("an older build");'),
     [picturePath]: picture,
     'favicon.ico': Buffer.alloc(1200, 7),
     'metadata.json': '{"version":0,"bundler":"metro","fileMetadata":{}}',
+  });
+  writeCompressedTwins(dir);
+  writeFiles(dir, {
     '.inputs-hash': 'a stamp of the build script',
     '.git/config': '[core]',
+    ...(staleTwin && { [`${scriptPath}.gz`]: gzipSync('console.log("an older build");') }),
   });
   return { dir, page, script, scriptPath, picture, picturePath };
 }

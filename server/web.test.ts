@@ -22,7 +22,7 @@ let data: string;
 
 beforeAll(async () => {
   const outside = writeFiles(tempDir(), { 'secret.txt': 'beside the web build' });
-  build = webBuildFixture(tempDir());
+  build = webBuildFixture(tempDir(), { staleTwin: true });
   symlinkSync(join(outside, 'secret.txt'), join(build.dir, 'linked.txt'));
   data = tempDir();
   expect(cli(data, 'import', sampleDir).code).toBe(0);

@@ -5,9 +5,9 @@
 // gets the Content-Security-Policy made from the build's catalogue address and the pictures the
 // catalogue's records name, and every answer says nosniff and the Referrer-Policy.
 import { createHash } from 'node:crypto';
-import { lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import {
   brotliCompressSync,
   brotliDecompressSync,
@@ -103,11 +103,17 @@ export function picturesOfLists(lists: Iterable<readonly Record<string, unknown>
   return [...found];
 }
 
-/** The page's policy, for the build's catalogue and the pictures the catalogue's lists name. */
-export function pagePolicy(html: string, pictures: readonly string[]): string {
+/**
+ * The page's policy: it may fetch from the catalogue the build names, and show pictures from
+ * there and from wherever the catalogue's lists, as the endpoints send them, name one.
+ */
+export function pagePolicy(html: string, bodies: Iterable<Body>): string {
+  const lists = [...bodies].map(
+    (body) => JSON.parse(body.plain.toString('utf8')) as Record<string, unknown>[],
+  );
   const catalogue = catalogueOfPage(html);
   const named = catalogue === undefined ? [] : [catalogue];
-  return contentSecurityPolicy({ connect: named, images: [...named, ...pictures] });
+  return contentSecurityPolicy({ connect: named, images: [...named, ...picturesOfLists(lists)] });
 }
 
 type Coding = 'br' | 'gzip';
@@ -139,6 +145,46 @@ export function accepts(header: string | undefined, coding: Coding): boolean {
     if (name === '*') star = accepted;
   }
   return star;
+}
+
+/** The files under `dir`, not those whose name or folder starts with a dot, nor links. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir)
+    .sort()
+    .filter((name) => !name.startsWith('.'))
+    .flatMap((name) => {
+      const path = join(dir, name);
+      const stat = lstatSync(path);
+      return stat.isDirectory() ? filesUnder(path) : stat.isFile() ? [path] : [];
+    });
+}
+
+/**
+ * Writes a gzip and a brotli twin ("x.js.gz", "x.js.br") of every file of the build in `dir` that
+ * compresses, each at its best, where it is smaller than the file: the build's compression, made
+ * once, which the server and nginx send as they are.
+ */
+export function writeCompressedTwins(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!compressible(file)) continue;
+    const bytes = readFileSync(file);
+    const twins: [string, Buffer][] = [
+      ['.gz', gzipSync(bytes, { level: 9 })],
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
+    ];
+    // A twin no smaller than the file would only cost the client its decoding.
+    for (const [suffix, packed] of twins) {
+      if (packed.length < bytes.length) writeFileSync(file + suffix, packed);
+    }
+  }
 }
 
 /** The twin beside `file` when it decodes to `bytes`; otherwise `bytes` compressed here. */
@@ -187,27 +233,19 @@ function readFile(file: string, path: string): WebFile {
  */
 export function readWebBuild(root: string): ReadonlyMap<string, WebFile> {
   const files = new Map<string, WebFile>();
-  const walk = (dir: string, prefix: string) => {
-    let names: string[];
-    try {
-      names = readdirSync(dir).sort();
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      if (name.startsWith('.')) continue;
-      const file = join(dir, name);
-      const path = prefix + name;
-      const stat = lstatSync(file);
-      if (stat.isDirectory()) walk(file, `${path}/`);
-      else if (stat.isFile()) {
-        const twinOf = /\.(gz|br)$/.test(name) ? file.slice(0, -3) : null;
-        if (twinOf && compressible(twinOf) && names.includes(name.slice(0, -3))) continue;
-        files.set(path, readFile(file, path));
-      }
-    }
-  };
-  walk(root, '');
+  let all: string[];
+  try {
+    all = filesUnder(root);
+  } catch {
+    return files;
+  }
+  const present = new Set(all);
+  for (const file of all) {
+    const twinOf = /\.(gz|br)$/.test(file) ? file.slice(0, -3) : null;
+    if (twinOf && compressible(twinOf) && present.has(twinOf)) continue;
+    const path = relative(root, file).split(sep).join('/');
+    files.set(path, readFile(file, path));
+  }
   return files;
 }
 
@@ -239,10 +277,7 @@ export function webSite(options: WebSiteOptions) {
     const bodies = options.bodies();
     let policy = policies.get(bodies);
     if (policy === undefined) {
-      const lists = [...bodies.values()].map(
-        (body) => JSON.parse(body.plain.toString('utf8')) as Record<string, unknown>[],
-      );
-      policy = pagePolicy(html, picturesOfLists(lists));
+      policy = pagePolicy(html, bodies.values());
       policies.set(bodies, policy);
     }
     return policy;
