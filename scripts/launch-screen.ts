@@ -33,15 +33,48 @@ function exported(files: readonly string[], stem: string, extension: string): st
 const scoped = (svg: string) =>
   svg.replace(/\bid="([^"]+)"/g, 'id="launch-$1"').replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)');
 
-/** What goes into index.html for the export in `webRoot`: a style element, and the screen. */
+// The app shows nothing until its four text faces are in: they come with the page, beside the
+// script, rather than after it. What the home screen shows first (its background, the cards' icons,
+// the icon font of its menu) comes while the splash screen stands, when the link is otherwise idle.
+const faces = [
+  'Tajawal_400Regular',
+  'Tajawal_700Bold',
+  'SourceSansPro_400Regular',
+  'SourceSansPro_700Bold',
+];
+const homePictures = [
+  'background_img2',
+  'gov_icon',
+  'private_icon',
+  'grand_icon',
+  'yos_exam_icon',
+  'news',
+];
+
+/**
+ * What goes into index.html for the export in `webRoot`: the links that fetch early what the
+ * first screens need, a style element, and the screen.
+ */
 export function launchScreen(webRoot: string): { style: string; markup: string } {
   const files = addresses(webRoot);
   const picture = exported(files, 'splashbackground', 'jpg');
   const logo = exported(files, 'morvaneapps', 'png');
+  // Fonts are fetched in CORS mode: a link that fetches one early must say so, or it is not used.
+  const links = [
+    ...faces.map(
+      (face) =>
+        `<link rel="preload" href="${exported(files, face, 'ttf')}" as="font" type="font/ttf" crossorigin />`,
+    ),
+  ];
+  const later = [
+    ...homePictures.map((name) => `<link rel="prefetch" href="${exported(files, name, 'png')}" />`),
+    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'ttf')}" as="font" crossorigin />`,
+  ];
   const { width, height } = splashBackground;
   // The splash screen's layout: the picture stretched over the whole screen, and a column centred
   // on it of a gap half the screen high and the logo, 300 by 200.
-  const style = `<style id="launch-screen-style">
+  const style = `${links.join('\n    ')}
+    <style id="launch-screen-style">
       #launch { position: fixed; inset: 0; z-index: 1; overflow: hidden; background: #f5f5f5; }
       #launch > * { position: absolute; inset: 0; width: 100%; height: 100%; }
       #launch .picture { background: url(${picture}) 0 0 / 100% 100% no-repeat; }
@@ -49,7 +82,9 @@ export function launchScreen(webRoot: string): { style: string; markup: string }
       #launch .gap { flex-shrink: 0; height: 50%; }
       #launch .logo { flex-shrink: 0; width: 300px; height: 200px; background: url(${logo}) 0 0 / 100% 100%; }
     </style>`;
-  const markup = `<div id="launch" aria-hidden="true">
+  // A template's links fetch nothing until the app puts them into the page, once it has started.
+  const markup = `<template id="launch-later">${later.join('')}</template>
+    <div id="launch" aria-hidden="true">
       <svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">${scoped(splashBackgroundArt)}</svg>
       <div class="picture"></div>
       <div class="column"><div class="gap"></div><div class="logo"></div></div>
