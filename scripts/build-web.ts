@@ -29,7 +29,8 @@ const root = resolve(__dirname, '..');
 export const localWebRoot = join(root, 'build/web');
 /** Beside the build, never in it: the server serves what is in it. */
 const localStamp = join(root, 'build/web.inputs-hash');
-const localServerBase = '/catalogue/';
+/** The catalogue address of the local server's own build: the page's own origin. */
+export const localServerBase = '/catalogue/';
 const setting = 'EXPO_PUBLIC_SERVER_BASE_URL';
 
 const inputs = [
@@ -118,9 +119,11 @@ export function buildWeb(outputDir: string, serverBase: string, { quiet = false 
   }
 }
 
-/** Makes build/web unless it is already made from the current sources and setting. */
-export function buildLocalWeb(): void {
-  const serverBase = serverBaseOfRun(localServerBase);
+/**
+ * Makes build/web unless it is already made from the current sources for `serverBase` (by
+ * default the run's setting, else the local server's own address).
+ */
+export function buildLocalWeb(serverBase = serverBaseOfRun(localServerBase)): void {
   const hash = inputsHash(serverBase);
   if (
     existsSync(localStamp) &&
