@@ -626,6 +626,13 @@ const homeCards = [
 // five cards, each with its label and its icon, in the viewport.
 const cardsProbe = `
 window.benchCardsShown = NaN;
+window.benchAppDrawn = NaN;
+// The moment the page's own splash screen goes: the app's own first screen stands drawn.
+new MutationObserver((_, observer) => {
+  if (!document.getElementById('root') || document.getElementById('launch')) return;
+  window.benchAppDrawn = performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });
 const labels = ${JSON.stringify(homeCards.map((label) => label.trim()))};
 const cardsDrawn = () => labels.every((label) => {
   const card = [...document.querySelectorAll('[role="button"]')].find(
@@ -649,6 +656,8 @@ lookEachFrame();
 interface SlowLinkRun {
   firstPaint: number;
   firstContentfulPaint: number;
+  /** When the app's own first screen stood drawn: what a student saw first without the page's. */
+  appDrawn: number;
   cards: number;
   /** Bytes that came over the link before the first paint and before the cards. */
   bytesAtFirstPaint: number;
@@ -668,6 +677,7 @@ const slowLinkFigures = `(() => {
   return {
     firstPaint,
     firstContentfulPaint: paint('first-contentful-paint'),
+    appDrawn: window.benchAppDrawn,
     cards,
     bytesAtFirstPaint: bytesBy(firstPaint),
     bytesAtCards: bytesBy(cards),
@@ -734,6 +744,7 @@ async function slowLinkBench() {
     );
     console.log(`  first paint              ${spread(of('firstPaint'), ms)}`);
     console.log(`  first contentful paint   ${spread(of('firstContentfulPaint'), ms)}`);
+    console.log(`  the app's own splash     ${spread(of('appDrawn'), ms)}`);
     console.log(`  home's five cards        ${spread(of('cards'), ms)}`);
     console.log(`  bytes by the first paint ${spread(of('bytesAtFirstPaint'), kb)}`);
     console.log(
@@ -746,7 +757,8 @@ async function slowLinkBench() {
     );
     console.log(
       `  first paint target at most ${ms(firstPaintTarget)}: ` +
-        `${within(firstPaint <= firstPaintTarget)}`,
+        `${within(firstPaint <= firstPaintTarget)}; ` +
+        `x ${(median(of('appDrawn')) / firstPaint).toFixed(1)} sooner than the app's own splash`,
     );
     console.log(`slow-link first paint: ${firstPaint.toFixed(0)} ms`);
   } finally {
