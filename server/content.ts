@@ -7,6 +7,7 @@ import { basename, extname, join } from 'node:path';
 import { Endpoint } from '../src/catalogue/endpoints';
 import { parseJson } from '../src/catalogue/json';
 import { jsonKind } from '../src/module/fields';
+import { FileError, readRegularFile } from './files';
 import {
   basePlaceholder,
   kindByEndpoint,
@@ -21,8 +22,8 @@ import {
 export interface Picture {
   /** Path under the catalogue address, with "/" between segments: "images/logos/ege.png". */
   path: string;
-  /** The file it is read from. */
-  source: string;
+  /** Its bytes; a picture that cannot be read is a ContentError naming it. */
+  read(): Buffer;
 }
 
 export interface Content {
@@ -135,6 +136,21 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
   return { records, problems, warnings };
 }
 
+/** A picture file under an import folder, read when the import writes it; links are not followed. */
+function pictureFile(path: string, file: string): Picture {
+  return {
+    path,
+    read: () => {
+      try {
+        return readRegularFile(file, path, { followLinks: false });
+      } catch (error) {
+        if (error instanceof FileError) throw new ContentError([error.message]);
+        throw error;
+      }
+    },
+  };
+}
+
 function lstatOrNull(path: string): Stats | null {
   try {
     return lstatSync(path);
@@ -162,7 +178,7 @@ function readPictures(dir: string, problems: string[]): Picture[] {
         const kinds = Object.keys(pictureTypes).join(', ');
         problems.push(`${path}: not a kind of picture the server serves (${kinds})`);
       } else {
-        pictures.push({ path, source: join(dir, path) });
+        pictures.push(pictureFile(path, join(dir, path)));
       }
     }
   };

@@ -1,20 +1,37 @@
 // The catalogue over HTTP: the seven endpoints, their pictures, and the web build of the app.
-import { createReadStream, statSync } from 'node:fs';
+// Nothing a request does can end the process: a fault while answering one request answers that
+// request with 500 (or cuts its connection, when its head is already sent) and is logged.
+import { createReadStream } from 'node:fs';
+import { constants, FileHandle, open } from 'node:fs/promises';
 import { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 import { Body } from './bodies';
-import { pictureFolders, pictureTypes } from './kinds';
+import { pictureTypes } from './kinds';
+import { ServedContent, ServedPicture } from './live';
+
+/**
+ * The requests under one path prefix, answered by another part of the server (the editor's
+ * "/admin/", say). Its handler chooses its own methods and may answer asynchronously; what it
+ * throws or rejects with is answered as any other fault.
+ */
+export interface PrefixHandler {
+  prefix: string;
+  handle(request: IncomingMessage, response: ServerResponse): void | Promise<void>;
+}
 
 export interface CatalogueServerOptions {
-  /** Each endpoint's body as of now; asked once per request. */
-  bodies: () => ReadonlyMap<string, Body>;
-  /** The folder that holds "images/" and "images_privateUniver/". */
-  picturesDir: string;
+  /** The content as of now, asked once per request; undefined while the server starts. */
+  content: () => ServedContent | undefined;
   /** The web build; every path that is no file of it gets its index.html. */
   webRoot: string;
   basePath: string;
+  /** Tried in order before the catalogue and the web build. */
+  prefixes?: readonly PrefixHandler[];
 }
+
+/** Content that holds nothing: for a server of the web build alone. */
+export const noContent: ServedContent = { body: () => undefined, picture: () => undefined };
 
 /** Longest request address served; a longer one gets 414. */
 export const maxUrlLength = 2048;
@@ -54,14 +71,6 @@ export function fileInside(root: string, relativePath: string): string | null {
   const base = resolve(root);
   const file = resolve(base, decoded);
   return file.startsWith(base + sep) ? file : null;
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Whether an Accept-Encoding header takes gzip: named (or "*") with a weight above 0. */
@@ -167,86 +176,182 @@ function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: 
   response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip : body.plain);
 }
 
-function sendFile(
+/** Pictures are served as they are stored; their hash makes their ETag. */
+function sendPicture(
+  request: IncomingMessage,
+  response: ServerResponse,
+  picture: ServedPicture,
+  type: string,
+) {
+  const headers = {
+    ETag: picture.etag,
+    'Cache-Control': 'public, max-age=3600',
+    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (matches(request.headers['if-none-match'], [picture.etag])) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
+    'Content-Type': type,
+    'Content-Length': String(picture.bytes.length),
+  });
+  response.end(request.method === 'HEAD' ? undefined : picture.bytes);
+}
+
+/**
+ * Sends the regular file at `file` from one opened descriptor: its size is the descriptor's, and
+ * exactly that many bytes are sent, so a file replaced or removed meanwhile is sent whole as it
+ * was when opened. A file cut shorter while it is read cuts the connection rather than send a
+ * body shorter than its Content-Length. Resolves false, having sent nothing, when the path is no
+ * regular file (missing, a folder, a FIFO: opened without waiting and never read).
+ */
+export async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
   type: string,
   headers: Record<string, string>,
-) {
-  const { size } = statSync(file);
+): Promise<boolean> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return false;
+  }
+  let size: number;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return false;
+    }
+    size = info.size;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
   response.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  if (request.method === 'HEAD') {
+  if (request.method === 'HEAD' || size === 0) {
+    await handle.close();
     response.end();
+    return true;
+  }
+  const stream = createReadStream('', { fd: handle, start: 0, end: size - 1 });
+  let sent = 0;
+  stream.on('data', (chunk) => (sent += chunk.length));
+  // Registered before pipe's own, so that a short file cuts the connection before pipe ends it.
+  stream.once('end', () => {
+    if (sent !== size) response.destroy();
+  });
+  stream.once('error', () => response.destroy());
+  response.once('close', () => stream.destroy());
+  stream.pipe(response);
+  return true;
+}
+
+function sendServerError(request: IncomingMessage, response: ServerResponse, error: unknown) {
+  const path = (request.url ?? '').split('?')[0]!.slice(0, 200);
+  console.error(`catalogue: ${request.method} ${path} failed`, error);
+  if (response.headersSent) response.destroy();
+  else send(request, response, 500, { Connection: 'close' }, 'Internal Server Error');
+}
+
+/** Whether the request names its host once: two Host headers leave it unclear whom it is for. */
+function oneHost(request: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  }
+  return hosts <= 1;
+}
+
+async function answer(
+  options: CatalogueServerOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const url = request.url ?? '/';
+  if (url.length > maxUrlLength) {
+    send(request, response, 414, {}, 'URI Too Long');
     return;
   }
-  const stream = createReadStream(file);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  if (!oneHost(request)) {
+    send(request, response, 400, { Connection: 'close' }, 'Bad Request');
+    return;
+  }
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+
+  for (const prefix of options.prefixes ?? []) {
+    if (path.startsWith(prefix.prefix)) {
+      await prefix.handle(request, response);
+      return;
+    }
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
+    return;
+  }
+
+  if (path.startsWith(options.basePath)) {
+    const content = options.content();
+    if (!content) {
+      send(request, response, 503, { 'Retry-After': '1' }, 'Service Unavailable');
+      return;
+    }
+    const rest = path.slice(options.basePath.length);
+    const body = content.body(rest);
+    if (body) {
+      sendEndpoint(request, response, body);
+      return;
+    }
+    // Picture paths hold only Latin letters, digits, ".", "_", "-" and "/", so that any path
+    // that is no stored picture's, encoded or not, is simply not found.
+    let decoded: string | null;
+    try {
+      decoded = decodeURIComponent(rest);
+    } catch {
+      decoded = null;
+    }
+    const picture = decoded === null ? undefined : content.picture(decoded);
+    const type = decoded === null ? undefined : pictureTypes[extname(decoded).toLowerCase()];
+    if (picture && type) sendPicture(request, response, picture, type);
+    else notFound(request, response);
+    return;
+  }
+
+  const asset = fileInside(options.webRoot, path.slice(1) || 'index.html');
+  if (asset) {
+    const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
+    const type = webTypes[extname(asset).toLowerCase()] ?? 'application/octet-stream';
+    const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    if (await sendFile(request, response, asset, type, { 'Cache-Control': cacheControl })) return;
+  }
+  // The app's own addresses ("/GoverUniversity") are pages of the one-page web build.
+  if (extname(path) === '') {
+    const index = resolve(options.webRoot, 'index.html');
+    if (
+      await sendFile(request, response, index, webTypes['.html']!, { 'Cache-Control': 'no-cache' })
+    )
+      return;
+  }
+  notFound(request, response);
 }
 
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
   return (request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
-      return;
-    }
-    const url = request.url ?? '/';
-    if (url.length > maxUrlLength) {
-      send(request, response, 414, {}, 'URI Too Long');
-      return;
-    }
-    const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
-
-    if (path.startsWith(options.basePath)) {
-      const rest = path.slice(options.basePath.length);
-      const body = options.bodies().get(rest);
-      if (body) {
-        sendEndpoint(request, response, body);
-        return;
-      }
-      const file = pictureFolders.some((folder) => rest.startsWith(`${folder}/`))
-        ? fileInside(options.picturesDir, rest)
-        : null;
-      const type = file && pictureTypes[extname(file).toLowerCase()];
-      if (file && type && isFile(file)) {
-        sendFile(request, response, file, type, {
-          'Cache-Control': 'public, max-age=3600',
-          'Access-Control-Allow-Origin': '*',
-        });
-      } else {
-        notFound(request, response);
-      }
-      return;
-    }
-
-    const asset = fileInside(options.webRoot, path.slice(1) || 'index.html');
-    if (asset && isFile(asset)) {
-      const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
-      sendFile(
-        request,
-        response,
-        asset,
-        webTypes[extname(asset).toLowerCase()] ?? 'application/octet-stream',
-        {
-          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        },
-      );
-      return;
-    }
-    // The app's own addresses ("/GoverUniversity") are pages of the one-page web build.
-    const index = resolve(options.webRoot, 'index.html');
-    if (extname(path) === '' && isFile(index)) {
-      sendFile(request, response, index, webTypes['.html']!, { 'Cache-Control': 'no-cache' });
-      return;
-    }
-    notFound(request, response);
+    answer(options, request, response).catch((error: unknown) =>
+      sendServerError(request, response, error),
+    );
   };
 }

@@ -5,14 +5,11 @@ import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { Body, makeBodies } from './bodies';
 import { readContent } from './content';
-import { catalogueHandler, maxHeaderSize } from './http';
+import { catalogueHandler, maxHeaderSize, PrefixHandler } from './http';
+import { BuildHold, liveContent } from './live';
 import { settingsFromEnv } from './settings';
 import { openStore } from './store';
-
-/** How often the server looks whether an import has changed the content. */
-const refreshInterval = 200;
 
 /** The host part of an address that reaches a server listening on `host`. */
 function reachableHost(host: string): string {
@@ -21,11 +18,22 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+export interface ServeOptions {
+  /** Request handlers of other parts of the server, by path prefix (see server/http.ts). */
+  prefixes?: readonly PrefixHandler[];
+  /** Holds each build of new content half way, for a test that looks at the server meanwhile. */
+  hold?: BuildHold;
+}
+
 /**
  * Opens the store, listens, and serves the content as of now; content that an import changes
- * later is served from the next look (a fifth of a second) on. Closing the server closes the store.
+ * later is served within a second of its commit, made ready in a worker thread meanwhile.
+ * Resolves once the content is served. Closing the server closes the store.
  */
-export async function serve(env: NodeJS.ProcessEnv = process.env): Promise<Server> {
+export async function serve(
+  env: NodeJS.ProcessEnv = process.env,
+  options: ServeOptions = {},
+): Promise<Server> {
   const settings = settingsFromEnv(env);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
@@ -42,34 +50,26 @@ export async function serve(env: NodeJS.ProcessEnv = process.env): Promise<Serve
   const publicBase =
     settings.publicUrl ?? `http://${reachableHost(settings.host)}:${port}${settings.basePath}`;
 
-  let version = store.dataVersion();
-  let bodies: ReadonlyMap<string, Body> = makeBodies(store.readAll(), publicBase);
-  const refresh = setInterval(() => {
-    try {
-      const now = store.dataVersion();
-      if (now === version) return;
-      // Made whole before it is swapped in: a request gets the old bodies or the new ones.
-      bodies = makeBodies(store.readAll(), publicBase);
-      version = now;
-    } catch (error) {
-      console.error('catalogue: could not read the new content, still serving the old', error);
-    }
-  }, refreshInterval);
-  refresh.unref();
-
+  // Until the first version is built (a moment), the catalogue answers 503.
+  const live = liveContent(store, publicBase, options.hold);
   server.on(
     'request',
     catalogueHandler({
-      bodies: () => bodies,
-      picturesDir: store.picturesDir,
+      content: live.current,
       webRoot: settings.webRoot,
       basePath: settings.basePath,
+      ...(options.prefixes ? { prefixes: options.prefixes } : {}),
     }),
   );
   server.on('close', () => {
-    clearInterval(refresh);
-    store.close();
+    void live.close().finally(() => store.close());
   });
+  try {
+    await live.ready;
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve));
+    throw error;
+  }
   return server;
 }
 

@@ -1,34 +1,39 @@
 // Writing the store's content to a folder: as import files again (export), or as the static files
 // of the endpoints and pictures, ready for any static host or CDN (publish).
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { makeBodies } from './bodies';
+import { makeBody } from './bodies';
 import { namedPictures } from './content';
 import { basePlaceholder, listKinds, pictureFolders } from './kinds';
-import { CatalogueStore } from './store';
+import { CatalogueStore, ContentSnapshot } from './store';
 
-function copyPictures(store: CatalogueStore, dir: string): number {
-  const pictures = store.pictures();
-  for (const path of pictures) {
+function writePictures(store: CatalogueStore, snapshot: ContentSnapshot, dir: string): number {
+  for (const [path, { hash }] of snapshot.pictures) {
+    const bytes = store.pictureBytes(hash);
+    if (!bytes) throw new Error(`the picture ${path} left the store while it was written`);
     const target = join(dir, path);
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(join(store.picturesDir, path), target);
+    writeFileSync(target, bytes);
   }
-  return pictures.length;
+  return snapshot.pictures.size;
 }
 
 /** The content as import takes it: one JSON file per list, and the pictures. */
 export function exportContent(store: CatalogueStore, dir: string) {
   mkdirSync(dir, { recursive: true });
-  const lists = store.readAll();
-  let records = 0;
-  for (const kind of listKinds) {
-    const list = lists.get(kind.endpoint) ?? [];
-    records += list.length;
-    writeFileSync(join(dir, kind.file), `${JSON.stringify(list, null, 2)}\n`);
-  }
-  return { lists: listKinds.length, records, pictures: copyPictures(store, dir) };
+  // Lists and pictures as of one moment, even with an import running beside.
+  return store.db.transaction(() => {
+    const snapshot = store.snapshot();
+    const lists = store.readAll();
+    let records = 0;
+    for (const kind of listKinds) {
+      const list = lists.get(kind.endpoint) ?? [];
+      records += list.length;
+      writeFileSync(join(dir, kind.file), `${JSON.stringify(list, null, 2)}\n`);
+    }
+    return { lists: listKinds.length, records, pictures: writePictures(store, snapshot, dir) };
+  })();
 }
 
 /** An absolute http(s) address ending in "/", or an Error saying what is wrong with it. */
@@ -51,33 +56,34 @@ export function publicBaseOption(value: string): string {
  * served at; it stands in for the base placeholder, so it is needed when a record uses it.
  */
 export function publishContent(store: CatalogueStore, dir: string, publicBase?: string) {
-  const lists = store.readAll();
-  const usesBase = [...lists.values()].some((records) =>
-    records.some((record) =>
-      Object.values(record).some((v) => typeof v === 'string' && v.startsWith(basePlaceholder)),
-    ),
-  );
+  return store.db.transaction(() => publishSnapshot(store, dir, publicBase))();
+}
+
+function publishSnapshot(store: CatalogueStore, dir: string, publicBase?: string) {
+  const snapshot = store.snapshot();
+  const placeholder = Buffer.from(`:"${basePlaceholder}`, 'utf8');
+  const usesBase = [...snapshot.lists.values()].some(({ json }) => json.includes(placeholder));
   if (usesBase && publicBase === undefined) {
-    const example = namedPictures(lists)[0]?.path ?? 'images/...';
+    const example = namedPictures(store.readAll())[0]?.path ?? 'images/...';
     throw new Error(
       `Records name pictures on the server itself ("${basePlaceholder}${example}"): give the ` +
         `address the published folder will be served at, with --base URL or PUBLIC_URL.`,
     );
   }
   mkdirSync(dir, { recursive: true });
-  const bodies = makeBodies(lists, publicBase ?? '');
-  for (const [endpoint, body] of bodies) {
+  for (const [endpoint, document] of snapshot.lists) {
+    const body = makeBody(document.json, document.hash, publicBase ?? '');
     writeFileSync(join(dir, endpoint), body.plain);
     writeFileSync(join(dir, `${endpoint}.gz`), body.gzip);
   }
-  const pictures = copyPictures(store, dir);
+  const pictures = writePictures(store, snapshot, dir);
   writeFileSync(
     join(dir, 'nginx.conf'),
     `# A sample nginx server block for this folder, served at /catalogue/. Put it in nginx's
 # http block (as /etc/nginx/conf.d/catalogue.conf, say), set listen and server_name, and reload.
 ${nginxServerBlock({ dir: resolve(dir), listen: '80', serverName: '_' })}`,
   );
-  return { endpoints: bodies.size, pictures };
+  return { endpoints: snapshot.lists.size, pictures };
 }
 
 /**

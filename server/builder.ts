@@ -1,0 +1,130 @@
+// The body builder: runs in a worker thread of the server (server/live.ts starts it). It watches
+// the store through a read-only connection of its own, and for each new version of the content
+// reads every list and picture as of one moment, makes the bodies of the lists that changed, and
+// hands them over, their memory with them. The server's own thread never reads or compresses a
+// list, so an import of any size never stops it from answering.
+import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { Body, makeBodyAsync } from './bodies';
+import { databaseFile, openStore } from './store';
+
+export interface BuilderSettings {
+  dataDir: string;
+  publicBase: string;
+  /** How often the builder looks whether the content has changed, in milliseconds. */
+  pollInterval: number;
+  /** While its first number is 0, each build after the first waits half way (a test's hold). */
+  hold?: SharedArrayBuffer;
+}
+
+/** A body as it crosses between threads: its buffers arrive as plain byte arrays. */
+export type BodyMessage = { [K in keyof Body]: Body[K] extends Buffer ? Uint8Array : Body[K] };
+
+export type BuilderMessage =
+  | {
+      type: 'version';
+      version: number;
+      /** Each endpoint with the hash of its document. */
+      lists: [string, string][];
+      /** The bodies of documents the server does not hold yet, by hash. */
+      bodies: [string, BodyMessage][];
+      /** Each picture path with its hash and size. */
+      pictures: [string, string, number][];
+    }
+  | { type: 'held'; version: number }
+  | { type: 'failed'; message: string };
+
+/** The WAL file is cut back once it is larger than this and no import is writing. */
+const walCheckLimit = 8 * 1024 * 1024;
+const walCheckEvery = 2000;
+
+function run(settings: BuilderSettings) {
+  const port = parentPort!;
+  const store = openStore(settings.dataDir, { readonly: true });
+  const gate = settings.hold ? new Int32Array(settings.hold) : undefined;
+  let dataVersion = -1;
+  let version = -1;
+  /** Hashes of the documents whose bodies the server holds. */
+  let held = new Set<string>();
+  let building = false;
+  let lastWalCheck = 0;
+
+  const build = async () => {
+    const now = store.dataVersion();
+    if (now === dataVersion) return;
+    dataVersion = now;
+    const snapshot = store.snapshot();
+    if (snapshot.version === version) return;
+    if (gate && version >= 0) {
+      port.postMessage({ type: 'held', version: snapshot.version } satisfies BuilderMessage);
+      Atomics.wait(gate, 0, 0);
+    }
+    const bodies: [string, BodyMessage][] = [];
+    const transfer: ArrayBuffer[] = [];
+    const made = new Set<string>();
+    for (const document of snapshot.lists.values()) {
+      if (held.has(document.hash) || made.has(document.hash)) continue;
+      made.add(document.hash);
+      const body = await makeBodyAsync(document.json, document.hash, settings.publicBase);
+      bodies.push([document.hash, body]);
+      transfer.push(body.plain.buffer as ArrayBuffer, body.gzip.buffer as ArrayBuffer);
+    }
+    const message: BuilderMessage = {
+      type: 'version',
+      version: snapshot.version,
+      lists: [...snapshot.lists].map(([endpoint, { hash }]) => [endpoint, hash]),
+      bodies,
+      pictures: [...snapshot.pictures].map(([path, { hash, size }]) => [path, hash, size]),
+    };
+    port.postMessage(message, transfer);
+    held = new Set([...snapshot.lists.values()].map(({ hash }) => hash));
+    version = snapshot.version;
+  };
+
+  // An import that was killed leaves its pages in the WAL file, as large as the import; they
+  // are never content, and a checkpoint that truncates the file gives the room back. It waits
+  // for nobody: while an import writes it is simply tried again later.
+  const trimWal = () => {
+    const now = Date.now();
+    if (now - lastWalCheck < walCheckEvery) return;
+    lastWalCheck = now;
+    const file = join(settings.dataDir, databaseFile);
+    let size = 0;
+    try {
+      size = statSync(`${file}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size <= walCheckLimit) return;
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 0');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      db.close();
+    }
+  };
+
+  const look = () => {
+    if (building) return;
+    building = true;
+    build()
+      .then(trimWal)
+      .catch((error: unknown) => {
+        // The next look tries again from the start.
+        dataVersion = -1;
+        const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+        port.postMessage({ type: 'failed', message } satisfies BuilderMessage);
+      })
+      .finally(() => {
+        building = false;
+      });
+  };
+  look();
+  setInterval(look, settings.pollInterval);
+}
+
+if (parentPort && workerData?.builder) run(workerData.builder as BuilderSettings);
