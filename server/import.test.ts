@@ -1,5 +1,6 @@
 // Validation, import and export through the command line, on the real database.
-import { readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { endpoints } from '../src/catalogue/endpoints';
@@ -68,7 +69,33 @@ describe('a bad import names the fault and leaves the data folder byte for byte 
     [
       'bytes that are not UTF-8',
       { 'get_news_result.json': Buffer.from([0x5b, 0xc3, 0x28, 0x5d]) },
-      /^get_news_result\.json: not UTF-8 text$/,
+      /^get_news_result\.json: not UTF-8 text: byte 0xc3 at offset 1 does not belong there$/,
+    ],
+    [
+      'a key given twice in one record, however it is written',
+      {
+        'get_yos_news.json':
+          '[{"yos_title": "a"}, {"yos_title": "b", "new_date": "x", "yos_t\\u0069tle": "c"}]',
+      },
+      /^get_yos_news\.json: element 1: "yos_title" given more than once; say each key once$/,
+    ],
+    [
+      'a folder named like a list file',
+      {},
+      /^get_yos_news\.json: a folder, not a file$/,
+      (dir) => {
+        rmSync(join(dir, 'get_yos_news.json'));
+        mkdirSync(join(dir, 'get_yos_news.json'));
+      },
+    ],
+    [
+      'a FIFO named like a list file, which is never opened for reading',
+      {},
+      /^get_grands_name\.json: not a plain file \(a FIFO, device or socket is never read\)$/,
+      (dir) => {
+        rmSync(join(dir, 'get_grands_name.json'));
+        execFileSync('mkfifo', [join(dir, 'get_grands_name.json')]);
+      },
     ],
     [
       'a text that UTF-8 cannot carry',
