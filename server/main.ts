@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { readContent } from './content';
 import { catalogueHandler, maxHeaderSize, PrefixHandler } from './http';
 import { BuildHold, liveContent } from './live';
+import { paceConnections } from './pacing';
 import { settingsFromEnv } from './settings';
 import { openStore } from './store';
 
@@ -37,6 +38,7 @@ export async function serve(
   const settings = settingsFromEnv(env);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
+  paceConnections(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
