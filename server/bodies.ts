@@ -18,6 +18,12 @@ export interface Body {
   gzipEtag: string;
 }
 
+/**
+ * A body as the server holds it: the gzipped twin of a large one follows the plain body, which is
+ * served to every client meanwhile.
+ */
+export type ServedBody = Omit<Body, 'gzip'> & { gzip: Buffer | null };
+
 /** The hash that names a document or a picture in the store: SHA-256, in hex. */
 export function contentHash(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -146,13 +152,4 @@ export function bodyTags(documentHash: string, publicBase: string) {
 export function makeBody(document: Uint8Array, documentHash: string, publicBase: string): Body {
   const plain = servedJson(document, publicBase);
   return { plain, gzip: gzipBody(plain), ...bodyTags(documentHash, publicBase) };
-}
-
-export async function makeBodyAsync(
-  document: Uint8Array,
-  documentHash: string,
-  publicBase: string,
-): Promise<Body> {
-  const plain = servedJson(document, publicBase);
-  return { plain, gzip: await gzipBodyAsync(plain), ...bodyTags(documentHash, publicBase) };
 }

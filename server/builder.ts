@@ -8,7 +8,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { Body, makeBodyAsync } from './bodies';
+import { bodyTags, gzipBodyAsync, servedJson, ServedBody } from './bodies';
 import { databaseFile, openStore } from './store';
 
 export interface BuilderSettings {
@@ -21,7 +21,12 @@ export interface BuilderSettings {
 }
 
 /** A body as it crosses between threads: its buffers arrive as plain byte arrays. */
-export type BodyMessage = { [K in keyof Body]: Body[K] extends Buffer ? Uint8Array : Body[K] };
+export interface BodyMessage {
+  plain: Uint8Array;
+  gzip: Uint8Array | null;
+  etag: string;
+  gzipEtag: string;
+}
 
 export type BuilderMessage =
   | {
@@ -34,8 +39,15 @@ export type BuilderMessage =
       /** Each picture path with its hash and size. */
       pictures: [string, string, number][];
     }
+  | { type: 'gzipped'; hash: string; gzip: Uint8Array }
   | { type: 'held'; version: number }
   | { type: 'failed'; message: string };
+
+/**
+ * A body this large is handed over plain as soon as it is made, and its gzipped twin after it:
+ * compressing tens of megabytes takes longer than the new content should wait.
+ */
+const gzipAfterwards = 4 * 1024 * 1024;
 
 /** The WAL file is cut back once it is larger than this and no import is writing. */
 const walCheckLimit = 8 * 1024 * 1024;
@@ -64,13 +76,20 @@ function run(settings: BuilderSettings) {
     }
     const bodies: [string, BodyMessage][] = [];
     const transfer: ArrayBuffer[] = [];
+    const later: [string, Buffer][] = [];
     const made = new Set<string>();
     for (const document of snapshot.lists.values()) {
       if (held.has(document.hash) || made.has(document.hash)) continue;
       made.add(document.hash);
-      const body = await makeBodyAsync(document.json, document.hash, settings.publicBase);
+      const plain = servedJson(document.json, settings.publicBase);
+      let gzip: Buffer | null = null;
+      if (plain.length < gzipAfterwards) gzip = await gzipBodyAsync(plain);
+      // The plain body goes with the version; a copy of it stays here to be compressed.
+      else later.push([document.hash, Buffer.from(plain)]);
+      const body: ServedBody = { plain, gzip, ...bodyTags(document.hash, settings.publicBase) };
       bodies.push([document.hash, body]);
-      transfer.push(body.plain.buffer as ArrayBuffer, body.gzip.buffer as ArrayBuffer);
+      transfer.push(plain.buffer as ArrayBuffer);
+      if (gzip) transfer.push(gzip.buffer as ArrayBuffer);
     }
     const message: BuilderMessage = {
       type: 'version',
@@ -82,6 +101,12 @@ function run(settings: BuilderSettings) {
     port.postMessage(message, transfer);
     held = new Set([...snapshot.lists.values()].map(({ hash }) => hash));
     version = snapshot.version;
+    for (const [hash, plain] of later) {
+      const gzip = await gzipBodyAsync(plain);
+      port.postMessage({ type: 'gzipped', hash, gzip } satisfies BuilderMessage, [
+        gzip.buffer as ArrayBuffer,
+      ]);
+    }
   };
 
   // An import that was killed leaves its pages in the WAL file, as large as the import; they

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { Agent } from 'node:http';
+import { Agent, request } from 'node:http';
 import { AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 
@@ -355,6 +355,16 @@ describe('requests the server refuses or fails on', () => {
           },
           { prefix: '/fails/later', handle: () => Promise.reject(new Error('a later fault')) },
           {
+            // Counts a request's body: a handler under another prefix (the editor's) reads
+            // bodies through the same paced connections.
+            prefix: '/echo',
+            handle: async (request, response) => {
+              let length = 0;
+              for await (const chunk of request) length += (chunk as Buffer).length;
+              response.end(String(length));
+            },
+          },
+          {
             prefix: '/fails/half-way',
             handle: (_, response) => {
               response.writeHead(200, { 'Content-Length': '10' });
@@ -382,6 +392,34 @@ describe('requests the server refuses or fails on', () => {
       socket.on('end', () => resolve(got));
       socket.on('error', reject);
     });
+
+  test('request bodies, one after another on one connection, reach their handler whole', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const sizes = [1 << 20, 0, 5, 3 << 20];
+      const answers = await Promise.all(
+        sizes.map(
+          (size) =>
+            new Promise<string>((resolve, reject) => {
+              const { port } = running.server.address() as AddressInfo;
+              const post = request(
+                { host: '127.0.0.1', port, path: '/echo', method: 'POST', agent },
+                (response) => {
+                  let text = '';
+                  response.on('data', (chunk) => (text += chunk));
+                  response.on('end', () => resolve(text));
+                },
+              );
+              post.on('error', reject);
+              post.end(Buffer.alloc(size, 'x'));
+            }),
+        ),
+      );
+      expect(answers).toEqual(sizes.map(String));
+    } finally {
+      agent.destroy();
+    }
+  });
 
   test('two Host headers get 400, one gets the answer', async () => {
     const path = `/catalogue/${endpoints.mainAds}`;

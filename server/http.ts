@@ -6,7 +6,7 @@ import { constants, FileHandle, open } from 'node:fs/promises';
 import { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-import { Body } from './bodies';
+import { ServedBody } from './bodies';
 import { pictureTypes } from './kinds';
 import { ServedContent, ServedPicture } from './live';
 
@@ -118,15 +118,15 @@ const notFound = (request: IncomingMessage, response: ServerResponse) =>
 
 interface EndpointHeads {
   plain: string[];
-  gzip: string[];
+  gzip: string[] | null;
   notModifiedPlain: string[];
   notModifiedGzip: string[];
 }
 
 /** Response heads made once per body: the endpoints are the server's hot path. */
-const heads = new WeakMap<Body, EndpointHeads>();
+const heads = new WeakMap<ServedBody, EndpointHeads>();
 
-function headsOf(body: Body): EndpointHeads {
+function headsOf(body: ServedBody): EndpointHeads {
   let made = heads.get(body);
   if (!made) {
     const common = (etag: string) => [
@@ -147,7 +147,7 @@ function headsOf(body: Body): EndpointHeads {
         'Content-Length',
         String(body.plain.length),
       ],
-      gzip: [
+      gzip: body.gzip && [
         ...common(body.gzipEtag),
         'Content-Type',
         jsonType,
@@ -164,16 +164,16 @@ function headsOf(body: Body): EndpointHeads {
   return made;
 }
 
-function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: Body) {
-  const gzip = acceptsGzip(request.headers['accept-encoding']);
+function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {
   const head = headsOf(body);
+  const gzip = head.gzip && body.gzip && acceptsGzip(request.headers['accept-encoding']);
   if (matches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
     response.writeHead(304, gzip ? head.notModifiedGzip : head.notModifiedPlain);
     response.end();
     return;
   }
-  response.writeHead(200, gzip ? head.gzip : head.plain);
-  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip : body.plain);
+  response.writeHead(200, gzip ? head.gzip! : head.plain);
+  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip! : body.plain);
 }
 
 /** Pictures are served as they are stored; their hash makes their ETag. */
@@ -274,11 +274,12 @@ function oneHost(request: IncomingMessage): boolean {
   return hosts <= 1;
 }
 
-async function answer(
+/** Answers at once, or returns the promise of an answer that takes a file or another handler. */
+function answer(
   options: CatalogueServerOptions,
   request: IncomingMessage,
   response: ServerResponse,
-): Promise<void> {
+): void | Promise<void> {
   const url = request.url ?? '/';
   if (url.length > maxUrlLength) {
     send(request, response, 414, {}, 'URI Too Long');
@@ -292,10 +293,7 @@ async function answer(
   const path = query < 0 ? url : url.slice(0, query);
 
   for (const prefix of options.prefixes ?? []) {
-    if (path.startsWith(prefix.prefix)) {
-      await prefix.handle(request, response);
-      return;
-    }
+    if (path.startsWith(prefix.prefix)) return prefix.handle(request, response);
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
@@ -329,6 +327,16 @@ async function answer(
     return;
   }
 
+  return sendWebBuild(options, request, response, path);
+}
+
+/** The web build's files, and its index.html for the app's own addresses. */
+async function sendWebBuild(
+  options: CatalogueServerOptions,
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+): Promise<void> {
   const asset = fileInside(options.webRoot, path.slice(1) || 'index.html');
   if (asset) {
     const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
@@ -350,8 +358,12 @@ async function answer(
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
   return (request, response) => {
-    answer(options, request, response).catch((error: unknown) =>
-      sendServerError(request, response, error),
-    );
+    try {
+      answer(options, request, response)?.catch((error: unknown) =>
+        sendServerError(request, response, error),
+      );
+    } catch (error) {
+      sendServerError(request, response, error);
+    }
   };
 }

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { Body } from './bodies';
+import { ServedBody } from './bodies';
 import { BodyMessage, BuilderMessage, BuilderSettings } from './builder';
 import { CatalogueStore } from './store';
 
@@ -16,14 +16,14 @@ export interface ServedPicture {
 
 /** What a request is answered from: one version of the content. */
 export interface ServedContent {
-  body(endpoint: string): Body | undefined;
+  body(endpoint: string): ServedBody | undefined;
   picture(path: string): ServedPicture | undefined;
 }
 
 interface Version {
   number: number;
   /** Bodies by document hash. */
-  bodies: Map<string, Body>;
+  bodies: Map<string, ServedBody>;
   /** Each endpoint's document hash. */
   lists: Map<string, string>;
   pictures: Map<string, { hash: string; size: number }>;
@@ -66,8 +66,12 @@ class PictureCache {
 const asBuffer = (bytes: Uint8Array) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-function bodyOf(message: BodyMessage): Body {
-  return { ...message, plain: asBuffer(message.plain), gzip: asBuffer(message.gzip) };
+function bodyOf(message: BodyMessage): ServedBody {
+  return {
+    ...message,
+    plain: asBuffer(message.plain),
+    gzip: message.gzip && asBuffer(message.gzip),
+  };
 }
 
 /** A test's hold on the builder: each build after the first waits half way until released. */
@@ -149,7 +153,7 @@ export function liveContent(
   };
 
   const swapIn = (message: Extract<BuilderMessage, { type: 'version' }>) => {
-    const bodies = new Map<string, Body>();
+    const bodies = new Map<string, ServedBody>();
     for (const [hash, body] of message.bodies) bodies.set(hash, bodyOf(body));
     const lists = new Map(message.lists);
     for (const hash of lists.values()) {
@@ -188,6 +192,10 @@ export function liveContent(
       if (message.type === 'version') {
         swapIn(message);
         readyResolve();
+      } else if (message.type === 'gzipped') {
+        // A new body object, so that its heads are made afresh with the gzipped twin.
+        const body = version?.bodies.get(message.hash);
+        if (body) version!.bodies.set(message.hash, { ...body, gzip: asBuffer(message.gzip) });
       } else if (message.type === 'held') {
         hold?.held(message.version);
       } else {

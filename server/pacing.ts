@@ -12,11 +12,12 @@ import { Duplex } from 'node:stream';
 export const maxUnsentResponses = 8;
 
 /**
- * Request bytes handed to the parser at a time. A client's request usually arrives alone and
- * smaller than this; a burst of pipelined requests is parsed a slice at a time, so that at most
- * a slice's worth of requests is read beyond the bound above.
+ * The parser is handed bytes up to the end of the next request head at a time (and at most this
+ * many), so that the bound above is looked at before each pipelined request. A request that
+ * arrives alone, as nearly all do, is handed over whole in one piece.
  */
-const sliceSize = 2048;
+const largestPiece = 16 * 1024;
+const headEnd = Buffer.from('\r\n\r\n');
 
 /** A connection as node:http sees it: the socket, with its reading paced by its answers. */
 class PacedConnection extends Duplex {
@@ -24,10 +25,14 @@ class PacedConnection extends Duplex {
   /** Bytes read from the socket and not yet handed to the parser. */
   private readonly waiting: Buffer[] = [];
   private clientEnded = false;
+  private endPushed = false;
   private feeding = false;
+  private feedScheduled = false;
+  /** The request the parser is reading or last read. */
+  private current: IncomingMessage | undefined;
 
   constructor(private readonly socket: Socket) {
-    super({ allowHalfOpen: true });
+    super({ allowHalfOpen: true, decodeStrings: false });
     socket.on('data', (chunk: Buffer) => {
       this.waiting.push(chunk);
       this.feed();
@@ -41,18 +46,31 @@ class PacedConnection extends Duplex {
     socket.on('timeout', () => this.emit('timeout'));
   }
 
-  /** A response for this connection has been made; it counts until it is sent or dropped. */
-  answering(response: ServerResponse) {
+  /** A request of this connection is being answered; it counts until its answer is sent. */
+  answering(request: IncomingMessage, response: ServerResponse) {
     this.unsent++;
-    let counted = true;
-    const done = () => {
-      if (!counted) return;
-      counted = false;
-      this.unsent--;
+    this.current = request;
+    // A response closes once it is handed to the network, or dropped with its connection.
+    response.once('close', this.answered);
+  }
+
+  private readonly answered = () => {
+    this.unsent--;
+    if (this.waiting.length > 0 || this.clientEnded) this.feedNextTurn();
+  };
+
+  /**
+   * Feeds again on the next turn of the event loop, once it has looked at every other socket: a
+   * connection with answers under way gets one more request a turn, so that a burst of pipelined
+   * requests on many connections never keeps a fresh client waiting.
+   */
+  private feedNextTurn() {
+    if (this.feedScheduled) return;
+    this.feedScheduled = true;
+    setImmediate(() => {
+      this.feedScheduled = false;
       this.feed();
-    };
-    response.once('finish', done);
-    response.once('close', done);
+    });
   }
 
   private feed() {
@@ -60,17 +78,30 @@ class PacedConnection extends Duplex {
     this.feeding = true;
     try {
       let room = true;
+      let fed = false;
       while (room && this.waiting.length > 0 && this.unsent < maxUnsentResponses) {
+        // The rest of a request's body goes on at once; a next request waits its turn.
+        const inBody = this.current !== undefined && !this.current.complete;
+        if (fed && this.unsent > 0 && !inBody) {
+          this.feedNextTurn();
+          break;
+        }
+        fed = true;
         const chunk = this.waiting[0]!;
-        if (chunk.length > sliceSize) {
-          this.waiting[0] = chunk.subarray(sliceSize);
-          room = this.push(chunk.subarray(0, sliceSize));
+        const end = chunk.indexOf(headEnd);
+        const size = Math.min(end < 0 ? chunk.length : end + headEnd.length, largestPiece);
+        if (size < chunk.length) {
+          this.waiting[0] = chunk.subarray(size);
+          room = this.push(chunk.subarray(0, size));
         } else {
           this.waiting.shift();
           room = this.push(chunk);
         }
       }
-      if (this.waiting.length === 0 && this.clientEnded) this.push(null);
+      if (this.waiting.length === 0 && this.clientEnded && !this.endPushed) {
+        this.endPushed = true;
+        this.push(null);
+      }
     } finally {
       this.feeding = false;
     }
@@ -82,12 +113,17 @@ class PacedConnection extends Duplex {
     this.feed();
   }
 
-  override _write(chunk: Buffer, encoding: BufferEncoding, done: (error?: Error | null) => void) {
+  // Texts (node:http's response heads) go on as texts: the socket writes them without a copy.
+  override _write(
+    chunk: Buffer | string,
+    encoding: BufferEncoding,
+    done: (error?: Error | null) => void,
+  ) {
     this.socket.write(chunk, encoding, done);
   }
 
   override _writev(
-    chunks: { chunk: Buffer; encoding: BufferEncoding }[],
+    chunks: { chunk: Buffer | string; encoding: BufferEncoding }[],
     done: (error?: Error | null) => void,
   ) {
     this.socket.cork();
@@ -156,6 +192,6 @@ export function paceConnections(server: Server) {
     for (const handle of handlers) handle.call(server, connection);
   });
   server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (request.socket instanceof PacedConnection) request.socket.answering(response);
+    if (request.socket instanceof PacedConnection) request.socket.answering(request, response);
   });
 }
