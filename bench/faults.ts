@@ -260,7 +260,8 @@ async function memory() {
     }
     console.log(
       `memory: 400 connections × 1,000 pipelined requests, none read: RSS ${peak.toFixed(0)} MB ` +
-        `(idle ${idle.toFixed(0)} MB); a fresh client waited at most ${ms(Math.max(...waits))}`,
+        `(idle ${idle.toFixed(0)} MB); fresh clients waited ${ms(waits[0]!)} at once, then at ` +
+        `most ${ms(Math.max(...waits.slice(1)))} (19 more, a quarter second apart)`,
     );
     console.log(`memory ratio (RSS under the flood / idle): ${(peak / idle).toFixed(2)}`);
   } finally {
