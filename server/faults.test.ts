@@ -59,9 +59,12 @@ const walSize = (data: string) => {
   }
 };
 
-/** Resolves once `check` holds, looking again at every turn of the event loop. */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await nextTurn();
+/**
+ * Resolves once `check` holds, or `child` has ended (and with it the chance that it will),
+ * looking again at every turn of the event loop.
+ */
+async function until(check: () => boolean, child: ChildProcess): Promise<void> {
+  while (!check() && child.exitCode === null && child.signalCode === null) await nextTurn();
 }
 
 /** The marks of everything a server sends: each list's, and each picture's. */
@@ -100,9 +103,12 @@ describe('an import killed', () => {
   const points: [string, (run: Import) => Promise<unknown>][] = [
     ['before it writes', ({ child }) => lineFrom(child, 'checked:')],
     ['as it starts writing', ({ child }) => lineFrom(child, 'writing into')],
-    ['with a megabyte written', ({ data }) => until(() => walSize(data) >= 1 << 20)],
-    ['with three megabytes written', ({ data }) => until(() => walSize(data) >= 3 << 20)],
-    ['the moment its lists can be read', ({ committed }) => until(committed)],
+    ['with a megabyte written', ({ child, data }) => until(() => walSize(data) >= 1 << 20, child)],
+    [
+      'with three megabytes written',
+      ({ child, data }) => until(() => walSize(data) >= 3 << 20, child),
+    ],
+    ['the moment its lists can be read', ({ child, committed }) => until(committed, child)],
   ];
 
   test.each(points)(
@@ -115,8 +121,8 @@ describe('an import killed', () => {
         const committed = () =>
           JSON.stringify(reader.readAll().get(endpoints.mainAds)).includes('B.jpg');
         const run = { child, data, committed };
-        // A point the import passes without stopping (it ended first) kills nothing.
-        await Promise.race([point(run), exited(child)]);
+        // A point the import never reaches (it ended first) kills nothing.
+        await Promise.race([point(run).catch(() => undefined), exited(child)]);
         child.kill('SIGKILL');
         await exited(child);
       } finally {
@@ -146,7 +152,7 @@ describe('an import killed', () => {
       const before = folderSize(data);
       const large = writeFiles(tempDir(), pictured('B', 400, 64 * 1024));
       const child = cliProcess(data, 'import', large);
-      await Promise.race([until(() => folderSize(data) > before + (16 << 20)), exited(child)]);
+      await until(() => folderSize(data) > before + (16 << 20), child);
       child.kill('SIGKILL');
       expect(await exited(child)).toEqual({ code: null, signal: 'SIGKILL' });
       const ads = await rawRequest(running.url, `/catalogue/${endpoints.mainAds}`);
