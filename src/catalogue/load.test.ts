@@ -358,6 +358,10 @@ describe('a body beyond the bound', () => {
     process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.current.url;
   });
 
+  // Reading 64 MB through the test environment's streams takes a second on a quiet machine and
+  // several on one whose every core is busy.
+  const reading64Mb = 30_000;
+
   const tooLong = new FormatError(
     `the response body is longer than ${maxBodyBytes} bytes (64 MB); the rest was not read`,
   );
@@ -366,13 +370,17 @@ describe('a body beyond the bound', () => {
     ['endless', fetchGrands],
     ['gzip that unpacks past the bound', fetchGrands],
     ['endless', () => fetchMainAds([])],
-  ])('%s is refused as it arrives, and the rest is never read', async (body, load) => {
-    pointAt(body);
-    await expect(load()).rejects.toThrow(tooLong);
-    await sent.clientLeft;
-    // What the server got out before the client let go: the bound and what the network holds.
-    expect(sent.bytes).toBeLessThan(maxBodyBytes + (32 << 20));
-  });
+  ])(
+    '%s is refused as it arrives, and the rest is never read',
+    async (body, load) => {
+      pointAt(body);
+      await expect(load()).rejects.toThrow(tooLong);
+      await sent.clientLeft;
+      // What the server got out before the client let go: the bound and what the network holds.
+      expect(sent.bytes).toBeLessThan(maxBodyBytes + (32 << 20));
+    },
+    reading64Mb,
+  );
 
   it('declared longer than the bound is refused at its head', async () => {
     pointAt('declared one byte past the bound');
@@ -386,10 +394,14 @@ describe('a body beyond the bound', () => {
     await sent.clientLeft;
   });
 
-  it('does not count a body exactly as long as the bound', async () => {
-    pointAt('exactly the bound');
-    await expect(fetchGrands()).resolves.toEqual([]);
-  });
+  it(
+    'does not count a body exactly as long as the bound',
+    async () => {
+      pointAt('exactly the bound');
+      await expect(fetchGrands()).resolves.toEqual([]);
+    },
+    reading64Mb,
+  );
 });
 
 describe('a Content-Type header sent twice', () => {
