@@ -1,4 +1,5 @@
 // The catalogue's command line: `npm run catalogue -- <command>`.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Content, ContentError, namedPictures, readContent } from './content';
@@ -6,7 +7,7 @@ import { runUserCommand, userUsage } from './editor/cli';
 import { kindByEndpoint } from './kinds';
 import { exportContent, publicBaseOption, publishContent } from './publish';
 import { settingsFromEnv } from './settings';
-import { listPictures, openStore, picturesFolder } from './store';
+import { databaseFile, openStore } from './store';
 
 export const usage = `Usage: npm run catalogue -- <command>
 
@@ -63,6 +64,17 @@ function missingPictures(content: Content, storePictures: readonly string[]): st
   );
 }
 
+/** The pictures the store in `dataDir` serves; none where there is no store yet. */
+function storedPictures(dataDir: string): string[] {
+  if (!existsSync(join(dataDir, databaseFile))) return [];
+  const store = openStore(dataDir);
+  try {
+    return store.pictures();
+  } finally {
+    store.close();
+  }
+}
+
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 usage). */
 export function runCli(args: readonly string[], io: Io = processIo): number {
   const [command, target, ...rest] = args;
@@ -98,7 +110,7 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
       case 'validate':
       case 'import': {
         const content = readContent(path);
-        const dataPictures = listPictures(join(settings.dataDir, picturesFolder));
+        const dataPictures = storedPictures(settings.dataDir);
         for (const warning of [...content.warnings, ...missingPictures(content, dataPictures)]) {
           io.err(`warning: ${warning}`);
         }

@@ -59,3 +59,20 @@ export function contentSecurityPolicy(allowed: PolicySources = {}): string {
   ];
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
 }
+
+/** The keys of the catalogue's records whose value is the address of a picture the app shows. */
+export const pictureKeys = ['uni_logo', 'off_img_link', 'img_path'] as const;
+
+/** The addresses of every picture that the lists name. */
+export function picturesOfLists(lists: Iterable<readonly Record<string, unknown>[]>): string[] {
+  const found = new Set<string>();
+  for (const records of lists) {
+    for (const record of records) {
+      for (const key of pictureKeys) {
+        const value = record[key];
+        if (typeof value === 'string') found.add(value.trim());
+      }
+    }
+  }
+  return [...found];
+}

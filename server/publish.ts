@@ -1,13 +1,14 @@
 // Writing the store's content to a folder: as import files again (export), or as the static files
 // of the endpoints and pictures, ready for any static host or CDN (publish).
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { makeBodies } from './bodies';
-import { endpointCacheControl } from './http';
+import { makeBody } from './bodies';
 import { namedPictures } from './content';
+import { picturesOfLists } from './csp';
+import { endpointCacheControl } from './http';
 import { basePlaceholder, listKinds, pictureFolders } from './kinds';
-import { CatalogueStore } from './store';
+import { CatalogueStore, ContentSnapshot } from './store';
 import {
   catalogueOfPage,
   compressible,
@@ -17,27 +18,32 @@ import {
   webTypes,
 } from './web';
 
-function copyPictures(store: CatalogueStore, dir: string): number {
-  const pictures = store.pictures();
-  for (const path of pictures) {
+function writePictures(store: CatalogueStore, snapshot: ContentSnapshot, dir: string): number {
+  for (const [path, { hash }] of snapshot.pictures) {
+    const bytes = store.pictureBytes(hash);
+    if (!bytes) throw new Error(`the picture ${path} left the store while it was written`);
     const target = join(dir, path);
     mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(join(store.picturesDir, path), target);
+    writeFileSync(target, bytes);
   }
-  return pictures.length;
+  return snapshot.pictures.size;
 }
 
 /** The content as import takes it: one JSON file per list, and the pictures. */
 export function exportContent(store: CatalogueStore, dir: string) {
   mkdirSync(dir, { recursive: true });
-  const lists = store.readAll();
-  let records = 0;
-  for (const kind of listKinds) {
-    const list = lists.get(kind.endpoint) ?? [];
-    records += list.length;
-    writeFileSync(join(dir, kind.file), `${JSON.stringify(list, null, 2)}\n`);
-  }
-  return { lists: listKinds.length, records, pictures: copyPictures(store, dir) };
+  // Lists and pictures as of one moment, even with an import running beside.
+  return store.db.transaction(() => {
+    const snapshot = store.snapshot();
+    const lists = store.readAll();
+    let records = 0;
+    for (const kind of listKinds) {
+      const list = lists.get(kind.endpoint) ?? [];
+      records += list.length;
+      writeFileSync(join(dir, kind.file), `${JSON.stringify(list, null, 2)}\n`);
+    }
+    return { lists: listKinds.length, records, pictures: writePictures(store, snapshot, dir) };
+  })();
 }
 
 /** An absolute http(s) address ending in "/", or an Error saying what is wrong with it. */
@@ -74,14 +80,15 @@ export function publishContent(
   publicBase?: string,
   webDir?: string,
 ) {
-  const lists = store.readAll();
-  const usesBase = [...lists.values()].some((records) =>
-    records.some((record) =>
-      Object.values(record).some((v) => typeof v === 'string' && v.startsWith(basePlaceholder)),
-    ),
-  );
+  return store.db.transaction(() => publishSnapshot(store, dir, publicBase, webDir))();
+}
+
+function publishSnapshot(store: CatalogueStore, dir: string, publicBase?: string, webDir?: string) {
+  const snapshot = store.snapshot();
+  const placeholder = Buffer.from(`:"${basePlaceholder}`, 'utf8');
+  const usesBase = [...snapshot.lists.values()].some(({ json }) => json.includes(placeholder));
   if (usesBase && publicBase === undefined) {
-    const example = namedPictures(lists)[0]?.path ?? 'images/...';
+    const example = namedPictures(store.readAll())[0]?.path ?? 'images/...';
     throw new Error(
       `Records name pictures on the server itself ("${basePlaceholder}${example}"): give the ` +
         `address the published folder will be served at, with --base URL or PUBLIC_URL.`,
@@ -96,16 +103,19 @@ export function publishContent(
     page = readFileSync(indexFile, 'utf8');
   }
   mkdirSync(dir, { recursive: true });
-  const bodies = makeBodies(lists, publicBase ?? '');
-  for (const [endpoint, body] of bodies) {
+  // The lists as the endpoints send them, for the page's policy: it allows their pictures.
+  const published: Record<string, unknown>[][] = [];
+  for (const [endpoint, document] of snapshot.lists) {
+    const body = makeBody(document.json, document.hash, publicBase ?? '');
     writeFileSync(join(dir, endpoint), body.plain);
     writeFileSync(join(dir, `${endpoint}.gz`), body.gzip);
+    if (webDir !== undefined) published.push(JSON.parse(body.plain.toString('utf8')));
   }
-  const pictures = copyPictures(store, dir);
+  const pictures = writePictures(store, snapshot, dir);
   const web =
     webDir === undefined || page === undefined
       ? undefined
-      : { dir: resolve(webDir), policy: pagePolicy(page, bodies.values()) };
+      : { dir: resolve(webDir), policy: pagePolicy(page, picturesOfLists(published)) };
   writeFileSync(
     join(dir, 'nginx.conf'),
     `# A sample nginx server block for this folder, served at /catalogue/${
@@ -120,9 +130,9 @@ export function publishContent(
     }
 ${nginxServerBlock({ dir: resolve(dir), listen: '80', serverName: '_', web })}`,
   );
-  const published: PublishedWeb | undefined =
+  const publishedWeb: PublishedWeb | undefined =
     web && page !== undefined ? { dir: web.dir, catalogue: catalogueOfPage(page) } : undefined;
-  return { endpoints: bodies.size, pictures, web: published };
+  return { endpoints: snapshot.lists.size, pictures, web: publishedWeb };
 }
 
 /** nginx's types for the web build's files, so that it sends what the server sends. */

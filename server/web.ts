@@ -16,8 +16,8 @@ import {
   gzipSync,
 } from 'node:zlib';
 
-import { Body } from './bodies';
 import { contentSecurityPolicy } from './csp';
+import type { ServedContent } from './live';
 import { pictureTypes } from './kinds';
 
 export const webTypes: Readonly<Record<string, string>> = {
@@ -86,34 +86,14 @@ export function catalogueOfPage(html: string): string | undefined {
     .replace(/&amp;/g, '&');
 }
 
-/** The keys of the catalogue's records whose value is the address of a picture the app shows. */
-export const pictureKeys = ['uni_logo', 'off_img_link', 'img_path'] as const;
-
-/** The addresses of every picture that the lists name. */
-export function picturesOfLists(lists: Iterable<readonly Record<string, unknown>[]>): string[] {
-  const found = new Set<string>();
-  for (const records of lists) {
-    for (const record of records) {
-      for (const key of pictureKeys) {
-        const value = record[key];
-        if (typeof value === 'string') found.add(value.trim());
-      }
-    }
-  }
-  return [...found];
-}
-
 /**
  * The page's policy: it may fetch from the catalogue the build names, and show pictures from
  * there and from wherever the catalogue's lists, as the endpoints send them, name one.
  */
-export function pagePolicy(html: string, bodies: Iterable<Body>): string {
-  const lists = [...bodies].map(
-    (body) => JSON.parse(body.plain.toString('utf8')) as Record<string, unknown>[],
-  );
+export function pagePolicy(html: string, pictures: readonly string[]): string {
   const catalogue = catalogueOfPage(html);
   const named = catalogue === undefined ? [] : [catalogue];
-  return contentSecurityPolicy({ connect: named, images: [...named, ...picturesOfLists(lists)] });
+  return contentSecurityPolicy({ connect: named, images: [...named, ...pictures] });
 }
 
 type Coding = 'br' | 'gzip';
@@ -261,9 +241,15 @@ function matches(header: string | undefined, tags: readonly string[]): boolean {
 export interface WebSiteOptions {
   /** The web build's folder. */
   webRoot: string;
-  /** The catalogue's bodies as of now: the page's policy names the pictures they hold. */
-  bodies: () => ReadonlyMap<string, Body>;
+  /** The catalogue as of now: the page's policy names the pictures its lists name. */
+  content: () => ServedContent | undefined;
 }
+
+const noPictures: ServedContent = {
+  body: () => undefined,
+  picture: () => undefined,
+  pictureSources: () => [],
+};
 
 /** Answers requests for the web build; the app's own addresses get its page. */
 export function webSite(options: WebSiteOptions) {
@@ -271,14 +257,15 @@ export function webSite(options: WebSiteOptions) {
   const index = files.get('index.html');
   const html = index?.plain.bytes.toString('utf8') ?? '';
 
-  // The policy changes with the content; it is made once per set of bodies.
-  const policies = new WeakMap<ReadonlyMap<string, Body>, string>();
+  // The policy changes with the content; it is made once per version, from the picture
+  // addresses the body builder found in its lists (off this thread).
+  const policies = new WeakMap<ServedContent, string>();
   const policyNow = () => {
-    const bodies = options.bodies();
-    let policy = policies.get(bodies);
+    const content = options.content() ?? noPictures;
+    let policy = policies.get(content);
     if (policy === undefined) {
-      policy = pagePolicy(html, bodies.values());
-      policies.set(bodies, policy);
+      policy = pagePolicy(html, content.pictureSources());
+      policies.set(content, policy);
     }
     return policy;
   };
