@@ -40,8 +40,8 @@ export type BuilderMessage =
        * the pictures its records name (as served).
        */
       bodies: [string, BodyMessage, string[]][];
-      /** Each picture path with its hash and size. */
-      pictures: [string, string, number][];
+      /** Each picture path with its hash, size and the moment the path took it. */
+      pictures: [string, string, number, number][];
     }
   | { type: 'gzipped'; hash: string; gzip: Uint8Array }
   | { type: 'held'; version: number }
@@ -101,7 +101,12 @@ function run(settings: BuilderSettings) {
       version: snapshot.version,
       lists: [...snapshot.lists].map(([endpoint, { hash }]) => [endpoint, hash]),
       bodies,
-      pictures: [...snapshot.pictures].map(([path, { hash, size }]) => [path, hash, size]),
+      pictures: [...snapshot.pictures].map(([path, { hash, size, changedAt }]) => [
+        path,
+        hash,
+        size,
+        changedAt,
+      ]),
     };
     port.postMessage(message, transfer);
     held = new Set([...snapshot.lists.values()].map(({ hash }) => hash));

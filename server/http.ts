@@ -175,6 +175,19 @@ function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: 
   response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip! : body.plain);
 }
 
+/**
+ * Whether the client's copy of a picture is current: by its ETag when it sends one (which then
+ * decides alone), else by its date.
+ */
+function notModified(request: IncomingMessage, picture: ServedPicture): boolean {
+  const tags = request.headers['if-none-match'];
+  if (tags !== undefined) return matches(tags, [picture.etag]);
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && Date.parse(picture.lastModified) <= time;
+}
+
 /** Pictures are served as they are stored; their hash makes their ETag. */
 function sendPicture(
   request: IncomingMessage,
@@ -184,11 +197,12 @@ function sendPicture(
 ) {
   const headers = {
     ETag: picture.etag,
+    'Last-Modified': picture.lastModified,
     'Cache-Control': 'public, max-age=3600',
     'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
   };
-  if (matches(request.headers['if-none-match'], [picture.etag])) {
+  if (notModified(request, picture)) {
     response.writeHead(304, headers);
     response.end();
     return;

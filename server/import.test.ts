@@ -180,6 +180,30 @@ test('import of one list replaces it whole and leaves the others as they were', 
   expect(after.get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/A.jpg' }]);
 });
 
+test('a picture keeps its date through an import that brings it unchanged, and takes a new one when it changes', () => {
+  const data = dataWith(catalogue('A', 1));
+  const dates = () => {
+    const store = openStore(data, { readonly: true });
+    try {
+      return new Map(
+        [...store.snapshot().pictures].map(([path, { changedAt }]) => [path, changedAt]),
+      );
+    } finally {
+      store.close();
+    }
+  };
+  const before = dates();
+  const offer = 'images/offers/A.jpg';
+  const again = writeFiles(tempDir(), {
+    [offer]: 'offer picture A',
+    'images/ads/A.jpg': 'another ad picture',
+  });
+  expect(cli(data, 'import', again).code).toBe(0);
+  const after = dates();
+  expect(after.get(offer)).toBe(before.get(offer));
+  expect(after.get('images/ads/A.jpg')).toBeGreaterThan(before.get('images/ads/A.jpg')!);
+});
+
 test('export then import is the identity, pictures and base placeholders included', () => {
   const first = tempDir();
   expect(cli(first, 'import', sampleDir)).toMatchObject({ code: 0, err: [] });

@@ -12,6 +12,8 @@ import { CatalogueStore } from './store';
 export interface ServedPicture {
   bytes: Buffer;
   etag: string;
+  /** When its path took this picture, as an HTTP date (whole seconds). */
+  lastModified: string;
 }
 
 /** What a request is answered from: one version of the content. */
@@ -30,7 +32,7 @@ interface Version {
   sources: Map<string, readonly string[]>;
   /** Each endpoint's document hash. */
   lists: Map<string, string>;
-  pictures: Map<string, { hash: string; size: number }>;
+  pictures: Map<string, { hash: string; size: number; changedAt: number }>;
 }
 
 /** How often the builder looks for a new version: the new content is served this soon after. */
@@ -140,20 +142,30 @@ export function liveContent(
     readyReject = reject;
   });
 
-  const pictureOf = (entry: { hash: string } | undefined, path: string) => {
+  const pictureOf = (
+    entry: { hash: string; changedAt: number } | undefined,
+    path: string,
+  ): ServedPicture | undefined => {
     if (!entry) return undefined;
     const etag = `"${entry.hash.slice(0, 32)}"`;
+    const lastModified = new Date(entry.changedAt).toUTCString();
     const cached = pictures.get(entry.hash);
-    if (cached) return { bytes: cached, etag };
+    if (cached) return { bytes: cached, etag, lastModified };
     const bytes = store.pictureBytes(entry.hash);
     if (bytes) {
       pictures.set(entry.hash, bytes);
-      return { bytes, etag };
+      return { bytes, etag, lastModified };
     }
     // An import after this version has replaced the picture and collected the old one; the
-    // next version, on its way, serves what the store has now.
+    // next version, on its way, serves what the store has now (dated now: it has just changed).
     const now = store.pictureAt(path);
-    return now && { bytes: now.data, etag: `"${now.hash.slice(0, 32)}"` };
+    return (
+      now && {
+        bytes: now.data,
+        etag: `"${now.hash.slice(0, 32)}"`,
+        lastModified: new Date().toUTCString(),
+      }
+    );
   };
 
   const swapIn = (message: Extract<BuilderMessage, { type: 'version' }>) => {
@@ -178,7 +190,9 @@ export function liveContent(
       bodies,
       sources,
       lists,
-      pictures: new Map(message.pictures.map(([path, hash, size]) => [path, { hash, size }])),
+      pictures: new Map(
+        message.pictures.map(([path, hash, size, changedAt]) => [path, { hash, size, changedAt }]),
+      ),
     };
     version = next;
     served = {

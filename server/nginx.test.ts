@@ -196,9 +196,7 @@ test('both answer a known ETag with 304, and nginx its pictures by date too', as
   expect(unchanged.status).toBe(304);
 });
 
-// The server sends its pictures without an ETag or a date yet: this fails until it does, and
-// then `.failing` goes.
-test.failing('the server answers its pictures’ ETag with 304, and their date too', async () => {
+test('the server answers its pictures’ ETag with 304, and their date too', async () => {
   for (const path of paths().filter(isPicture)) await revalidated(server.url, path, '');
   const picture = await rawRequest(server.url, '/catalogue/images/logos/metu.png');
   expect(picture.headers['last-modified']).toBeDefined();

@@ -141,12 +141,23 @@ function contentByHash({ db, dataDir }: MigrationContext) {
 }
 
 /**
+ * Step 3: the moment each served path took its picture, for its Last-Modified. Pictures served
+ * before this step count from the moment it runs, which a revalidating client simply takes as
+ * one more change.
+ */
+function pictureDates({ db }: MigrationContext) {
+  db.exec(`ALTER TABLE live_pictures ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0`);
+  db.prepare(`UPDATE live_pictures SET changed_at = ?`).run(Date.now());
+}
+
+/**
  * Every step, in order. Another part of the server that keeps tables in the same database (the
  * editor's accounts, sessions, drafts) appends its steps here, with the next version numbers.
  */
 export const migrations: readonly Migration[] = [
   { version: 1, description: 'one table per record kind', up: recordTables },
   { version: 2, description: 'lists and pictures by content hash', up: contentByHash },
+  { version: 3, description: 'when each path took its picture', up: pictureDates },
 ];
 
 /**

@@ -31,6 +31,8 @@ export interface ListDocument {
 export interface PictureEntry {
   hash: string;
   size: number;
+  /** When the path took this picture, in milliseconds since the epoch (its Last-Modified). */
+  changedAt: number;
 }
 
 /** What the content is made of at one moment, read in one transaction. */
@@ -66,7 +68,7 @@ export class CatalogueStore {
          JOIN list_documents ON hash = list_hash`,
       ),
       pictures: db.prepare(
-        `SELECT path, picture_hash, size FROM live_pictures
+        `SELECT path, picture_hash, size, changed_at FROM live_pictures
          JOIN picture_blobs ON hash = picture_hash ORDER BY path`,
       ),
       pictureByHash: db.prepare(`SELECT data FROM picture_blobs WHERE hash = ?`).pluck(),
@@ -84,9 +86,13 @@ export class CatalogueStore {
       addBlob: db.prepare(
         `INSERT OR IGNORE INTO picture_blobs (hash, size, data) VALUES (?, ?, ?)`,
       ),
+      // A path given the picture it already shows keeps its date: nothing changed for a client.
       showPicture: db.prepare(
-        `INSERT INTO live_pictures (path, picture_hash) VALUES (?, ?)
-         ON CONFLICT (path) DO UPDATE SET picture_hash = excluded.picture_hash`,
+        `INSERT INTO live_pictures (path, picture_hash, changed_at) VALUES (?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET
+           changed_at = CASE WHEN picture_hash = excluded.picture_hash
+                             THEN changed_at ELSE excluded.changed_at END,
+           picture_hash = excluded.picture_hash`,
       ),
       bumpVersion: db.prepare(
         `INSERT INTO meta (key, value) VALUES ('content_version', '1')
@@ -125,9 +131,14 @@ export class CatalogueStore {
         path: string;
         picture_hash: string;
         size: number;
+        changed_at: number;
       }[];
       for (const row of pictureRows) {
-        pictures.set(row.path, { hash: row.picture_hash, size: row.size });
+        pictures.set(row.path, {
+          hash: row.picture_hash,
+          size: row.size,
+          changedAt: row.changed_at,
+        });
       }
       return { version: Number(this.statements.version.get() ?? 0), lists, pictures };
     })();
@@ -174,11 +185,12 @@ export class CatalogueStore {
       .transaction(() => {
         if (options.onlyIfEmpty && this.hasContent()) return false;
         options.onWriting?.();
+        const now = Date.now();
         for (const picture of content.pictures) {
           const bytes = picture.read();
           const hash = contentHash(bytes);
           s.addBlob.run(hash, bytes.length, bytes);
-          s.showPicture.run(picture.path, hash);
+          s.showPicture.run(picture.path, hash, now);
         }
         for (const [endpoint, records] of content.lists) {
           const json = documentOf(endpoint, records);
