@@ -8,6 +8,44 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'build/*', 'e2e/artifacts/*', 'server/data/*', 'docs/*'],
   },
   {
+    // The app's layers read one way. The record kinds, their loading, the link opener and the
+    // platform layers know nothing of views, screens or the shell; views know nothing of
+    // screens; and a screen reaches another only by navigation, never by an import. What
+    // several screens share lives in screens/shared.
+    files: ['src/**'],
+    // Tests may reach any layer: they build the app up from its parts.
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-utils/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/function', './src/catalogue', './src/module', './src/platform'],
+              from: ['./src/widgets', './src/screens', './src/main.tsx', './src/navigation.tsx'],
+              message: 'function/, catalogue/, module/ and platform/ do not import upward.',
+            },
+            {
+              target: './src/module',
+              from: './src/catalogue',
+              message: 'The record kinds do not depend on how they are loaded.',
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/screens', './src/main.tsx'],
+              message: 'Views do not import screens.',
+            },
+            {
+              target: ['./src/screens/*.tsx', './src/screens/shared/**'],
+              from: './src/screens/*.tsx',
+              message: 'A screen opens another by navigation; shared parts go in screens/shared.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright's fixtures hand their value on through a function named `use`, which is no hook.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -1,9 +1,10 @@
 import { buildAdmin } from '../scripts/build-admin';
-import { buildLocalWeb } from '../scripts/build-web';
+import { buildLocalWeb, localServerBase } from '../scripts/build-web';
 
 // One web build and one build of the editor's pages for every journey, each made again only when
-// its sources changed.
+// its sources changed. The web build talks to the server that serves it, whatever catalogue
+// address the environment names.
 export default function globalSetup() {
-  buildLocalWeb();
+  buildLocalWeb(localServerBase);
   buildAdmin();
 }

@@ -54,7 +54,9 @@ async function scrollBarOf(page: Page, list: Locator) {
   });
   if (strip.width === 0) return { width: 0, bluePixels: 0 };
   const png = await page.screenshot({ clip: strip });
-  const bluePixels = await page.evaluate(async (base64) => {
+  // Read back in a blank page of its own: the app's page allows no picture from a data address.
+  const scratch = await page.context().newPage();
+  const bluePixels = await scratch.evaluate(async (base64) => {
     const picture = new Image();
     picture.src = `data:image/png;base64,${base64}`;
     await picture.decode();
@@ -71,6 +73,7 @@ async function scrollBarOf(page: Page, list: Locator) {
     }
     return count;
   }, png.toString('base64'));
+  await scratch.close();
   return { width: strip.width, bluePixels };
 }
 
@@ -123,6 +126,25 @@ test('a scholarship opens from its row, expands a block and opens its registrati
   await registration.click();
   expect(await opened).toBe(grands[closedAt]!.grand_link);
   expect(loads.value).toBe(1);
+});
+
+test('a scholarship keeps its address: a reload shows it again', async ({
+  page,
+  request,
+  catalogue,
+}) => {
+  const grands = await served<GrandItem>(request, catalogue.url, 'get_grands_name.php');
+  const chosen = grands[grands.length - 1]!;
+  const at = grands.findIndex((grand) => grand.grand_name === chosen.grand_name);
+  await page.goto('/GrandsStudy');
+  await page.getByRole('button', { name: chosen.grand_name, exact: true }).first().click();
+  await expect(heading(page)).toHaveText(chosen.grand_name!);
+  await expect(page).toHaveURL(
+    (url) => decodeURIComponent(url.pathname) === `/GrandsStudy/${chosen.grand_name}/${at}`,
+  );
+  await page.reload();
+  await expect(heading(page)).toHaveText(chosen.grand_name!, { timeout: 15_000 });
+  await expect(page.getByText('رابط التسجيل:')).toBeVisible();
 });
 
 test('a long scholarship list scrolls beside a theme-blue bar, and a long name keeps its row height', async ({

@@ -9,7 +9,7 @@ import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 
 import { localWebRoot } from '../scripts/build-web';
-import { catalogueHandler } from '../server/http';
+import { catalogueHandler, noContent } from '../server/http';
 import { basePath } from '../server/settings';
 
 /** A port on loopback that was just closed: a connection to it is refused. */
@@ -29,8 +29,7 @@ export async function closedPort(): Promise<number> {
  */
 export async function serveApp(cataloguePort: number): Promise<Server> {
   const app = catalogueHandler({
-    bodies: () => new Map(),
-    picturesDir: localWebRoot,
+    content: () => noContent,
     webRoot: localWebRoot,
     basePath,
   });
@@ -112,13 +111,13 @@ export function spokenGlyphs(snapshot: string): string[] {
 }
 
 /**
- * The screen once two pictures of it a moment apart agree: the carousel moves by script, which
- * the screenshot's own stop of animations does not reach.
+ * The screen once two pictures of it in a row agree: the carousel moves by script, which the
+ * screenshot's own stop of animations does not reach. A picture takes several frames' time to
+ * take, so a screen that still moves does not give the same picture twice in a row.
  */
 async function stillPicture(page: Page): Promise<Buffer> {
   let last = await page.screenshot({ animations: 'disabled' });
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.waitForTimeout(100);
     const next = await page.screenshot({ animations: 'disabled' });
     if (next.equals(last)) return next;
     last = next;

@@ -171,11 +171,13 @@ test.describe('back button on the home screen', () => {
   });
 
   test('starts a new window when the second press comes too late', async ({ page }) => {
+    // The window is a time: the page's clock is the test's, and jumps past it.
+    await page.clock.install();
     await page.goto(before);
     await openHome(page);
     await page.goBack();
     await expect(page.getByRole('alert')).toHaveText(exitHint);
-    await page.waitForTimeout(4_300);
+    await page.clock.fastForward(4_300);
     await page.goBack();
     await expect(page.getByRole('alert')).toHaveText(exitHint);
     expect(new URL(page.url()).pathname).toBe('/');

@@ -357,7 +357,8 @@ offline(
 
     await page.goto('/SpiUniversity');
     await expect.poll(leftToLog).toBe(3);
-    await expect(page.getByTestId('progress')).toBeVisible();
+    // The home screen under the list may still be loading its advertisements behind it.
+    await expect(page.getByTestId('progress').filter({ visible: true })).toBeVisible();
     await lookAt(page);
 
     // Nothing else went wrong: only the catalogue's requests failed, each as a lost connection.

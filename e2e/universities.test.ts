@@ -119,6 +119,50 @@ test.describe('the government universities', () => {
     ).toBeVisible();
   });
 
+  test('a university and its section keep their address: a reload or a shared link shows them again', async ({
+    page,
+    context,
+  }) => {
+    const chosen = universities[Math.min(2, universities.length - 1)]!;
+    // The address names the first university of that name, where the row's tap leads.
+    const at = universities.findIndex((item) => item.uni_name === chosen.uni_name);
+    const address = `/GoverUniversity/${chosen.uni_name}/${at}`;
+    const pathIs = (path: string) => (url: URL) => decodeURIComponent(url.pathname) === path;
+
+    await page.goto('/GoverUniversity');
+    await expect(page.getByText(countLine(universities.length))).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: chosen.uni_name, exact: true }).first().click();
+    await expect(page).toHaveURL(pathIs(address));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: chosen.uni_name, exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText(chosen.uni_name_ar!, { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'طريقة التسجيل' }).click();
+    await expect(page).toHaveURL(pathIs(`${address}/registration_Method`));
+    const shared = await context.newPage();
+    await shared.goto(page.url());
+    await expect(shared.getByRole('heading', { name: 'طريقة التسجيل', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(shared.getByTestId('section-text')).toHaveText(chosen.registration_Method ?? '');
+    await shared.close();
+
+    // A page opened by its address stands on the home screen: the back arrow leads there.
+    await page.reload();
+    await expect(page.getByTestId('section-text')).toHaveText(chosen.registration_Method ?? '', {
+      timeout: 15_000,
+    });
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByText('Tamrivo', { exact: true })).toBeVisible();
+
+    // A university that is no longer in the list: the home screen.
+    await page.goto('/GoverUniversity/No%20Such%20University/0');
+    await expect(page.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(pathIs('/'));
+  });
+
   test('keeps the typed text when the list arrives after the search began', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -128,7 +172,8 @@ test.describe('the government universities', () => {
     });
     await page.goto('/GoverUniversity');
     await expect(page.getByText(countLine(0))).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('progress')).toBeVisible();
+    // The home screen under the list may still be loading its advertisements behind it.
+    await expect(page.getByTestId('progress').filter({ visible: true })).toBeVisible();
     await page.getByRole('button', { name: 'بحث' }).click();
     await page.getByPlaceholder(hint).fill('zz');
     await expect(page.getByText('لايوجد نتائج مطابقة للبحث')).toBeVisible();

@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
-import { pushMessaging } from './test-utils/fakes';
-import { renderApp } from './test-utils/render';
+import { advance, flush, renderApp, screen, useFakeClock } from './test-utils';
+import { backButton, pushMessaging } from './test-utils/fakes';
 import { serveCatalogueForFile } from './test-utils/servers';
 
 jest.mock('./platform/app', () => ({ runApp: jest.fn() }));
@@ -31,6 +31,14 @@ describe('start-up', () => {
     expect(runApp).toHaveBeenCalledWith(MyApp);
   });
 
+  it("guards the browser's back button before the app is shown", async () => {
+    await main();
+    expect(backButton.installBackGuard).toHaveBeenCalledTimes(1);
+    expect(backButton.installBackGuard.mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(runApp).mock.invocationCallOrder[0]!,
+    );
+  });
+
   it('subscribes again at every start', async () => {
     await main();
     await main();
@@ -43,7 +51,7 @@ describe('start-up', () => {
       () => new Promise<void>((resolve) => (finishInit = resolve)),
     );
     const started = main();
-    await act(async () => undefined);
+    await flush();
     expect(pushMessaging.subscribeToTopic).not.toHaveBeenCalled();
     finishInit();
     await started;
@@ -63,6 +71,38 @@ describe('start-up', () => {
       expect.objectContaining({ message: 'No Firebase App' }),
     );
     warn.mockRestore();
+  });
+
+  it('asks to notify once push is up, and goes on without waiting for the answer', async () => {
+    pushMessaging.requestPermission.mockImplementation(() => {
+      steps.push('ask');
+      return new Promise<boolean>(() => undefined);
+    });
+    await main();
+    expect(steps).toEqual(['initialise', 'ask', 'subscribe QuendoUsersApp1', 'runApp']);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), 'Notifications are not allowed'],
+    ['cannot be asked', () => Promise.reject(new Error('no activity')), 'not asked'],
+  ])('logs it and still joins the topic when permission is %s', async (_, answer, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.requestPermission.mockImplementation(answer);
+    await main();
+    await flush();
+    expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(warn.mock.calls.map(([message]) => message)).toContainEqual(
+      expect.stringContaining(logged),
+    );
+    warn.mockRestore();
+  });
+
+  it('does not ask to notify when the build has no push messaging', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.initialise.mockRejectedValue(new Error('No Firebase App'));
+    await main();
+    expect(pushMessaging.requestPermission).not.toHaveBeenCalled();
+    jest.mocked(console.warn).mockRestore();
   });
 
   it(`shows the app after ${pushWaitSeconds} seconds when push never answers`, async () => {
@@ -101,17 +141,23 @@ describe('route table', () => {
 });
 
 describe('splash screen', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(useFakeClock);
   afterEach(() => jest.useRealTimers());
 
   it('gives way to the home screen after 3 seconds, leaving nothing to go back to', async () => {
+    // The status bar's icons: dark over the splash screen's light grey, light over the home
+    // screen's blue app bar.
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    const lastBarStyle = () => barStyle.mock.calls.at(-1)?.[0];
     renderApp('SplashScreen');
     expect(screen.getByTestId('studio-logo')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(2999));
+    expect(lastBarStyle()).toBe('dark-content');
+    await advance(2999);
     expect(screen.queryByText('Tamrivo')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(1));
+    await advance(1);
     expect(screen.getByText('Tamrivo')).toBeTruthy();
     expect(screen.queryByTestId('studio-logo')).toBeNull();
+    expect(lastBarStyle()).toBe('light-content');
     // The home screen is the bottom of the stack: it offers no back control.
     expect(screen.queryByLabelText('رجوع')).toBeNull();
   });

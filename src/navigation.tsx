@@ -1,6 +1,21 @@
-import { ReactElement, useEffect, useMemo } from 'react';
-import { getStateFromPath, LinkingOptions, useNavigation } from '@react-navigation/native';
-import { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import {
+  getPathFromState,
+  getStateFromPath,
+  LinkingOptions,
+  NavigationState,
+  PartialState,
+  useNavigation,
+} from '@react-navigation/native';
+import { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { fetchGovUniversities, fetchGrands, fetchPrivateUniversities } from './catalogue';
+import type { GrandItem } from './module/grand_item';
+import {
+  UniversityItem,
+  UniversitySectionField,
+  universitySectionFields,
+} from './module/univarsity_item';
 
 /** Screens opened by name; each screen's static `id` is one of these. */
 export type RouteId =
@@ -14,17 +29,62 @@ export type RouteId =
   | 'ContactUs'
   | 'NewsUniver';
 
-export type RootStackParamList = { [id in RouteId]: undefined } & {
-  /** A page pushed with its content (a record's detail, the about screen). */
-  Page: { key: string };
+/** The lists whose rows open a university's page, by the route of the screen that shows them. */
+export type UniversityListId = 'GoverUniversity' | 'SpiUniversity';
+
+/**
+ * The pages that a screen pushes with what they show: the record, and where it stands in the
+ * list it was chosen from (the list, and its position in the whole list as loaded, from 0).
+ */
+export interface PageRecords {
+  UnivarsityDetail: { list: UniversityListId; at: number; record: UniversityItem };
+  /** One of the university's sections, on a page of its own. */
+  UniversitySection: {
+    list: UniversityListId;
+    at: number;
+    record: UniversityItem;
+    section: UniversitySectionField;
+  };
+  GrandDetail: { at: number; record: GrandItem };
+  AboutMe: undefined;
+}
+
+export type PageId = keyof PageRecords;
+/** The pages that show a record of a list. */
+export type RecordPageId = {
+  [id in PageId]: PageRecords[id] extends undefined ? never : id;
+}[PageId];
+
+/**
+ * What the route of a pushed page holds: what its address names (where the record stands, and
+ * its name), and the record itself while the app has it. A page opened from its address (a
+ * reload, a shared link) has no record until it has found it again in its list.
+ */
+export type PageParams<Id extends RecordPageId> = Omit<PageRecords[Id], 'record'> & {
+  name: string;
+  record?: PageRecords[Id]['record'];
 };
+
+export type RootStackParamList = { [id in RouteId]: undefined } & {
+  [id in RecordPageId]: PageParams<id>;
+} & { AboutMe: undefined };
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-// Pushed pages hold records, which do not belong in an address: the page's element stays here,
-// in memory, under a key that the route carries, until the page is closed.
-const pages = new Map<string, ReactElement>();
-let pageCounter = 0;
+const universityName = (record: UniversityItem) => record.uni_name ?? record.uni_name_ar ?? '';
+const grandName = (record: GrandItem) => record.grand_name ?? '';
+
+/** The name by which a record page's address names its record. */
+const recordNames: { [id in RecordPageId]: (record: PageRecords[id]['record']) => string } = {
+  UnivarsityDetail: universityName,
+  UniversitySection: universityName,
+  GrandDetail: grandName,
+};
+
+/** An address has no empty part: a record without a name is named by a dash. */
+const addressName = (name: string) => (name === '' ? '-' : name);
+
+type PushPageArgs<Id extends PageId> = PageRecords[Id] extends undefined ? [] : [PageRecords[Id]];
 
 export function useAppNavigation() {
   const navigation = useNavigation<StackNavigation>();
@@ -34,42 +94,123 @@ export function useAppNavigation() {
       open: (id: RouteId) => navigation.push(id),
       /** Push the screen for `id` and remove the current one. */
       replace: (id: RouteId) => navigation.replace(id),
-      /** Push a page built by the caller. */
-      pushPage: (page: ReactElement) => {
-        pageCounter += 1;
-        const key = `p${pageCounter}`;
-        pages.set(key, page);
-        navigation.push('Page', { key });
+      /** Push the page `id` with what it shows. */
+      pushPage: <Id extends PageId>(id: Id, ...[shown]: PushPageArgs<Id>) => {
+        if (shown === undefined) {
+          navigation.push(id as 'AboutMe');
+          return;
+        }
+        const pageId = id as RecordPageId;
+        const name = addressName(
+          (recordNames[pageId] as (record: unknown) => string)(shown.record),
+        );
+        (navigation.push as (id: RecordPageId, params: PageParams<RecordPageId>) => void)(pageId, {
+          ...shown,
+          name,
+        });
       },
       pop: () => navigation.goBack(),
       canPop: () => navigation.canGoBack(),
+      /** The home screen alone on the stack. */
+      home: () => navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] }),
     }),
     [navigation],
   );
 }
 
-/** The route that shows a pushed page. */
-export function PageRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'Page'>) {
-  const { key } = route.params;
-  const page = pages.get(key);
-  useEffect(() => {
-    // After a reload of the web app the page's record is gone; the home screen is the sound
-    // place to land.
-    if (!page) navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
-    return () => {
-      pages.delete(key);
-    };
-  }, [key, page, navigation]);
-  return page ?? null;
+// ---------------------------------------------------------------------------------------------
+// Finding a page's record again from its address.
+
+/**
+ * The record that an address names in `list`: the one at its position while it still bears the
+ * name, else the first of that name (the list may have changed since the address was made).
+ */
+export function findNamed<T>(
+  list: readonly T[],
+  at: number,
+  name: string,
+  nameOf: (record: T) => string,
+): { at: number; record: T } | undefined {
+  const named = (record: T) => addressName(nameOf(record)) === name;
+  const there = list[at];
+  if (there !== undefined && named(there)) return { at, record: there };
+  const found = list.findIndex(named);
+  return found === -1 ? undefined : { at: found, record: list[found]! };
 }
 
-/** Web addresses for the route table's screens. A fresh start at "/" shows the splash screen. */
+const universityLoads: Record<UniversityListId, () => Promise<UniversityItem[]>> = {
+  GoverUniversity: fetchGovUniversities,
+  SpiUniversity: fetchPrivateUniversities,
+};
+
+const isUniversityList = (list: string): list is UniversityListId =>
+  list === 'GoverUniversity' || list === 'SpiUniversity';
+
+async function findUniversity({ list, at, name }: { list: string; at: number; name: string }) {
+  if (!isUniversityList(list)) return undefined;
+  return findNamed(await universityLoads[list](), at, name, universityName);
+}
+
+/**
+ * Loads the list that a page's address names and finds its record there: where it stands now and
+ * the record, or undefined when the address names nothing that is there.
+ */
+export const findPageRecord: {
+  [id in RecordPageId]: (
+    params: PageParams<id>,
+  ) => Promise<{ at: number; record: PageRecords[id]['record'] } | undefined>;
+} = {
+  UnivarsityDetail: findUniversity,
+  UniversitySection: async (params) =>
+    (universitySectionFields as readonly string[]).includes(params.section)
+      ? findUniversity(params)
+      : undefined,
+  GrandDetail: async ({ at, name }) => findNamed(await fetchGrands(), at, name, grandName),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Web addresses.
+
+/**
+ * The address of each pushed page, beside those of the route table's screens. The position
+ * comes after the name: a name may hold a dot, and servers take a last part with a dot for a
+ * file (and answer it with "not found") rather than for an address of the app.
+ */
+const pagePaths: { [id in PageId]: string } = {
+  UnivarsityDetail: ':list/:name/:at',
+  UniversitySection: ':list/:name/:at/:section',
+  GrandDetail: 'GrandsStudy/:name/:at',
+  AboutMe: 'AboutMe',
+};
+
+const positionParse = { at: Number };
+
+type State = NavigationState | PartialState<NavigationState>;
+
+/** The state without the records that pushed pages carry: they belong in memory, not an address. */
+function withoutRecords(state: State): State {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (route.params === undefined || !('record' in route.params)) return route;
+      const { record: _record, ...rest } = route.params as { record?: unknown };
+      return { ...route, params: rest };
+    }),
+  } as State;
+}
+
+/**
+ * Web addresses for the route table's screens and the pushed pages. A fresh start at "/" shows the
+ * splash screen; a pushed page's address names its list, the record's name and its position
+ * (`/GoverUniversity/Ankara University/3`, a section after them), so that a reload or a shared
+ * link opens the same record again.
+ */
 export function linkingFor(ids: readonly RouteId[]): LinkingOptions<RootStackParamList> {
-  const screens: Record<string, string> = { Page: 'page/:key' };
+  const screens: Record<string, string | { path: string; parse?: typeof positionParse }> = {};
   for (const id of ids) screens[id] = id === 'HomePage' || id === 'SplashScreen' ? '' : id;
+  for (const [id, path] of Object.entries(pagePaths)) {
+    screens[id] = path.includes(':at') ? { path, parse: positionParse } : path;
+  }
   // The splash screen and the home screen share the address "/"; reading an address, "/" is
   // answered above, and any other address is read without the splash screen, since two screens
   // on one pattern make the reader refuse every address.
@@ -80,6 +221,9 @@ export function linkingFor(ids: readonly RouteId[]): LinkingOptions<RootStackPar
     getStateFromPath(path, options) {
       if (path === '' || path === '/') return { routes: [{ name: 'SplashScreen' }] };
       return getStateFromPath(path, { ...options, screens: readable });
+    },
+    getPathFromState(state, options) {
+      return getPathFromState(withoutRecords(state), options);
     },
   };
 }

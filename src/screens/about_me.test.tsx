@@ -1,10 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { links } from '../config';
+import { fireEvent, flush, render, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
 import { AboutMe } from './about_me';
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
   render(<AboutMe />);
@@ -27,7 +24,7 @@ describe('about screen', () => {
     ['واتساب', links.developerWhatsAppChat],
   ])('opens the %s icon at %s', async (label, link) => {
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await settle();
+    await flush();
     expect(linkOpener.canOpen.mock.calls).toEqual([[link]]);
     expect(linkOpener.open.mock.calls).toEqual([[link]]);
   });
@@ -36,7 +33,7 @@ describe('about screen', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     linkOpener.canOpen.mockResolvedValue(false);
     fireEvent.press(screen.getByRole('button', { name: 'واتساب' }));
-    await settle();
+    await flush();
     expect(log).toHaveBeenCalledWith(
       'Uncaught (in promise)',
       expect.objectContaining({ message: ' تعذر فتح ' + links.developerWhatsAppChat }),

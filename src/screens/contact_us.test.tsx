@@ -1,13 +1,6 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-
 import { links } from '../config';
+import { exact, fireEvent, flush, renderApp, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
-import { renderApp } from '../test-utils/render';
-
-const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-
-/** Lets the link steps run to their end. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** The follow icons' names, left to right as laid out. */
 const followOrder = () =>
@@ -30,16 +23,16 @@ describe('contact screen', () => {
       'للتواصل المباشر ',
       'للمتابعة والتواصل',
     ]) {
-      expect(screen.getByText(text, exactly)).toBeTruthy();
+      expect(screen.getByText(text, exact)).toBeTruthy();
     }
   });
 
   it.each([
     ['the icon', () => screen.getByTestId('direct-contact').children[0]],
-    ['the words', () => screen.getByText('للتواصل المباشر ', exactly)],
+    ['the words', () => screen.getByText('للتواصل المباشر ', exact)],
   ])('opens the office chat from %s of the direct-contact line', async (_, part) => {
     fireEvent.press(part() as never);
-    await settle();
+    await flush();
     expect(linkOpener.canOpen.mock.calls).toEqual([[links.officeWhatsAppChat]]);
     expect(linkOpener.open.mock.calls).toEqual([[links.officeWhatsAppChat]]);
   });
@@ -51,7 +44,7 @@ describe('contact screen', () => {
     ['إنستغرام', links.officeInstagramPage],
   ])('opens the %s icon of the follow box at %s', async (label, link) => {
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await settle();
+    await flush();
     expect(linkOpener.open.mock.calls).toEqual([[link]]);
   });
 
@@ -63,7 +56,7 @@ describe('contact screen', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     linkOpener.canOpen.mockResolvedValue(false);
     fireEvent.press(screen.getByRole('button', { name: 'تيليجرام' }));
-    await settle();
+    await flush();
     expect(linkOpener.open).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(
       'Uncaught (in promise)',
@@ -80,7 +73,7 @@ describe('contact screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'فيسبوك' }));
     expect(linkOpener.canOpen).toHaveBeenCalledTimes(2);
     answers.forEach((answer) => answer(true));
-    await settle();
+    await flush();
     expect(linkOpener.open).toHaveBeenCalledTimes(2);
   });
 });

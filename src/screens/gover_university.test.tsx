@@ -1,7 +1,14 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-
 import type { UniversityItem } from '../module/univarsity_item';
-import { renderApp, settle } from '../test-utils/render';
+import {
+  act,
+  exact,
+  fireEvent,
+  loadsEnded,
+  renderApp,
+  fakeClockForEachTest,
+  screen,
+  waitFor,
+} from '../test-utils';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const endpoint = 'get_gov_universitys.php';
@@ -64,13 +71,12 @@ const allNames = universities.map((item) => item.uni_name ?? item.uni_name_ar ??
 const nameless = 'جامعة بلا اسم';
 
 const server = serveCatalogueForFile({ [endpoint]: json(universities) });
+fakeClockForEachTest();
 beforeEach(() => {
   server.current.routes.set(endpoint, json(universities));
   server.current.requests.length = 0;
 });
 
-/** Texts as the screen sets them, blanks included. */
-const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const noResults = ' لايوجد نتائج مطابقة للبحث ';
 const noOpenRegistration = ' لايوجد جامعات متاح التسجيل فيها حالياً ';
 const countLine = (n: number) => `عدد الجامعات الحكومية المتوفرة: ${n} `;
@@ -84,18 +90,17 @@ const shownNames = (): string[] => rows().map((row) => row.props.accessibilityLa
 
 async function openList() {
   renderApp('GoverUniversity');
-  await act(() => settle(50));
+  await loadsEnded();
   expect(shownNames()).toEqual(allNames);
 }
 
-async function choose(entry: 'open_univ' | 'best_univ') {
+function choose(entry: 'open_univ' | 'best_univ') {
   fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
   const label =
     entry === 'open_univ'
       ? 'الجامعات المتاح التسجيل عليها حالياً'
       : 'الجامعات الأفضل  من حيث التصنيف المحلي';
   fireEvent.press(screen.getByRole('menuitem', { name: label }));
-  await act(() => settle(80));
 }
 
 function search() {
@@ -112,23 +117,21 @@ function holdList(): () => void {
   return release;
 }
 
-/** Types into the search field, and lets the list build the rows it then shows. */
-async function type(text: string) {
+/** Types into the search field. */
+function type(text: string) {
   fireEvent.changeText(screen.getByLabelText('الجامعة أو المدينة'), text);
-  await act(() => settle(80));
 }
 
 describe('government universities: loading', () => {
   it('shows the progress indicator and a count of 0 until the list comes, then every row', async () => {
     const release = holdList();
     renderApp('GoverUniversity');
-    await act(() => settle(30));
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByText(countLine(0), exact)).toBeTruthy();
     expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
 
     release();
-    await act(() => settle(50));
+    await loadsEnded();
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(shownNames()).toEqual(allNames);
     expect(screen.getByText(countLine(universities.length), exact)).toBeTruthy();
@@ -137,12 +140,13 @@ describe('government universities: loading', () => {
   it('asks the server once per opening, whatever the user does', async () => {
     await openList();
     search();
-    await type('a');
-    await type('');
-    await choose('open_univ');
-    await choose('best_univ');
+    type('a');
+    type('');
+    choose('open_univ');
+    choose('best_univ');
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await act(() => settle(80));
+    // A load any of that started has reached the server by the time it ends.
+    await loadsEnded();
     expect(server.current.requests).toEqual([endpoint]);
   });
 
@@ -150,12 +154,12 @@ describe('government universities: loading', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     server.current.routes.set(endpoint, json({ error: 'down' }, 500));
     renderApp('GoverUniversity');
-    await act(() => settle(50));
+    await loadsEnded();
     expect(logged).toHaveBeenCalledWith('Uncaught (in promise)', expect.any(Error));
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByText(countLine(0), exact)).toBeTruthy();
 
-    await choose('open_univ');
+    choose('open_univ');
     expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
     search();
     expect(screen.getByText(noResults, exact)).toBeTruthy();
@@ -165,14 +169,13 @@ describe('government universities: loading', () => {
   it('shows the whole list when the load ends after a search or a filter', async () => {
     const release = holdList();
     renderApp('GoverUniversity');
-    await act(() => settle(30));
     search();
-    await type('ege');
+    type('ege');
     // Nothing is loaded yet: the search finds nothing.
     expect(screen.getByText(noResults, exact)).toBeTruthy();
 
     release();
-    await act(() => settle(50));
+    await loadsEnded();
     expect(shownNames()).toEqual(allNames);
     expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('ege');
   });
@@ -185,15 +188,14 @@ describe('government universities: loading', () => {
       hold: new Promise<void>((resolve) => (release = resolve)),
     });
     renderApp('GoverUniversity');
-    await act(() => settle(30));
-    await choose('open_univ');
+    choose('open_univ');
     expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
 
     release();
-    await act(() => settle(50));
+    await loadsEnded();
     expect(shownNames()).toEqual(allNames);
     // No rank is in the best fifteen: the empty list now tells of the earlier empty filter.
-    await choose('best_univ');
+    choose('best_univ');
     expect(shownNames()).toEqual([]);
     expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
   });
@@ -217,7 +219,7 @@ describe('government universities: search', () => {
   ])('%s', async (_, query, expected) => {
     await openList();
     search();
-    await type(query);
+    type(query);
     expect(shownNames()).toEqual(expected);
     expect(screen.getByText(countLine(expected.length), exact)).toBeTruthy();
     if (expected.length === 0) expect(screen.getByText(noResults, exact)).toBeTruthy();
@@ -226,23 +228,22 @@ describe('government universities: search', () => {
   it('brings the whole list back when the last letter is deleted', async () => {
     await openList();
     search();
-    await type('d');
-    await type('di');
+    type('d');
+    type('di');
     expect(shownNames()).toEqual(['Dicle University']);
-    await type('d');
-    await type('');
+    type('d');
+    type('');
     expect(shownNames()).toEqual(allNames);
   });
 
   it('turns search on without touching the list, and cancel shows the whole list again', async () => {
     await openList();
-    await choose('open_univ');
+    choose('open_univ');
     expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
     search();
     expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
     expect(screen.queryByRole('button', { name: 'بحث' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await act(() => settle(80));
     expect(shownNames()).toEqual(allNames);
     expect(screen.queryByLabelText('الجامعة أو المدينة')).toBeNull();
     expect(screen.getByText(' الجامعات الحكومية', exact)).toBeTruthy();
@@ -255,17 +256,17 @@ describe('government universities: search', () => {
 describe('government universities: menu filters', () => {
   it('"open_univ" keeps only an exact "1", and typing then searches the whole list', async () => {
     await openList();
-    await choose('open_univ');
+    choose('open_univ');
     expect(shownNames()).toEqual(['Istanbul University', 'ankara university', nameless]);
     expect(screen.getByText(countLine(3), exact)).toBeTruthy();
     search();
-    await type('ege');
+    type('ege');
     expect(shownNames()).toEqual(['Ege University']);
   });
 
   it('"best_univ" keeps ranks 1 to 15 in list order, signs and blanks allowed', async () => {
     await openList();
-    await choose('best_univ');
+    choose('best_univ');
     // 3, 1, " 7 ", 15 and "+4" pass; 16, 0 and -3 do not.
     expect(shownNames()).toEqual([
       'Istanbul University',
@@ -279,9 +280,9 @@ describe('government universities: menu filters', () => {
   it('"best_univ" replaces a search result while the field stays open', async () => {
     await openList();
     search();
-    await type('izmir');
+    type('izmir');
     expect(shownNames()).toEqual(['Ege University']);
-    await choose('best_univ');
+    choose('best_univ');
     expect(shownNames()).toHaveLength(5);
     expect(screen.getByLabelText('الجامعة أو المدينة')).toHaveDisplayValue('izmir');
   });
@@ -292,10 +293,10 @@ describe('government universities: menu filters', () => {
       const list = [...universities, { uni_name: 'Unranked University', uni_rang: rank }];
       server.current.routes.set(endpoint, json(list));
       renderApp('GoverUniversity');
-      await act(() => settle(50));
+      await loadsEnded();
       search();
-      await type('ege');
-      await choose('best_univ');
+      type('ege');
+      choose('best_univ');
       expect(shownNames()).toEqual(['Ege University']);
       expect(screen.getByText(countLine(1), exact)).toBeTruthy();
     },
@@ -305,14 +306,14 @@ describe('government universities: menu filters', () => {
     const list = universities.map((item) => ({ ...item, register_active: '0', uni_rang: '99' }));
     server.current.routes.set(endpoint, json(list));
     renderApp('GoverUniversity');
-    await act(() => settle(50));
+    await loadsEnded();
 
-    await choose('best_univ');
+    choose('best_univ');
     expect(screen.getByTestId('progress')).toBeTruthy();
-    await choose('open_univ');
+    choose('open_univ');
     expect(screen.getByText(noOpenRegistration, exact)).toBeTruthy();
     search();
-    await choose('best_univ');
+    choose('best_univ');
     expect(screen.getByText(noResults, exact)).toBeTruthy();
     expect(screen.queryByText(noOpenRegistration, exact)).toBeNull();
   });
@@ -322,19 +323,18 @@ describe('government universities: opening a university', () => {
   it('opens the tapped row of a filtered list and comes back to it unchanged', async () => {
     await openList();
     search();
-    await type('ankara');
+    type('ankara');
     expect(shownNames()).toEqual([
       'Middle East Technical University',
       'ankara university',
       'Hacettepe University',
     ]);
     fireEvent.press(rows()[1]!);
-    await act(() => settle());
-    expect(screen.getByRole('heading', { name: 'ankara university' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'ankara university' })).toBeTruthy();
     expect(screen.getByText('جامعة أنقرة')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
-    await act(() => settle());
+    await waitFor(() => expect(screen.queryByText('جامعة أنقرة')).toBeNull());
     expect(shownNames()).toEqual([
       'Middle East Technical University',
       'ankara university',
@@ -361,7 +361,8 @@ describe('government universities: scale', () => {
   it('builds only the rows near the screen, also after scrolling far down', async () => {
     server.current.routes.set(endpoint, json(many));
     renderApp('GoverUniversity');
-    expect(await screen.findByText(countLine(10_000), exact, { timeout: 10_000 })).toBeTruthy();
+    await loadsEnded();
+    expect(screen.getByText(countLine(10_000), exact)).toBeTruthy();
     expect(rowNames().length).toBeGreaterThan(0);
     expect(rowNames().length).toBeLessThanOrEqual(60);
 
@@ -379,8 +380,8 @@ describe('government universities: scale', () => {
     });
     // The theme-blue thumb shows while the list moves.
     expect(screen.getByTestId('scroll-thumb')).toBeTruthy();
-    // Long enough for the list to build every batch it means to build.
-    await act(() => settle(1000));
+    // The list builds its rows in batches on timers: every batch it means to build, built.
+    await act(() => jest.runAllTimersAsync());
     const names = rowNames();
     expect(names).toContain('University 5002');
     // The first screenful stays for a quick way back to the top; nothing in between is built.
@@ -392,11 +393,11 @@ describe('government universities: scale', () => {
   it('filters the whole list at every keystroke', async () => {
     server.current.routes.set(endpoint, json(many));
     renderApp('GoverUniversity');
-    await screen.findByText(countLine(10_000), exact, { timeout: 10_000 });
+    await loadsEnded();
     search();
-    await type('izmir');
+    type('izmir');
     expect(screen.getByText(countLine(5_000), exact)).toBeTruthy();
-    await type('university 999');
+    type('university 999');
     // 999 and 9990 to 9999.
     expect(screen.getByText(countLine(11), exact)).toBeTruthy();
   });

@@ -1,8 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import type { GrandItem } from '../module/grand_item';
+import { fireEvent, flush, renderPage, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
-import { renderPage } from '../test-utils/render';
 import { GrandDetail } from './grand_detail';
 
 const closedNotice = 'التسجيل في المنحة غير متاح حالياً';
@@ -18,9 +16,6 @@ const grand: GrandItem = {
   grand_link: link,
   grand_activated: '1',
 };
-
-/** Lets the link opener's answers arrive. */
-const flush = () => act(async () => undefined);
 
 describe('GrandDetail', () => {
   it('shows the name as the title, then the four blocks in their order and the registration block', () => {

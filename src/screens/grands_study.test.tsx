@@ -1,6 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, renderApp, screen, waitFor } from '../test-utils';
 
-import { renderApp } from '../test-utils/render';
 import { json, startTestServer, serveCatalogueForFile } from '../test-utils/servers';
 
 const path = 'get_grands_name.php';

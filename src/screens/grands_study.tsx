@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { fetchGrands } from '../catalogue';
-import { useOnce, usePendingResult } from '../function/pending';
+import { useOnce, usePendingResult } from './shared/pending';
 import type { GrandItem } from '../module/grand_item';
 import { useAppNavigation } from '../navigation';
 import * as widgets from '../widgets';
@@ -12,7 +12,6 @@ import {
   ProgressIndicator,
   ScrollBarList,
 } from '../widgets/ui';
-import { GrandDetail } from './grand_detail';
 
 const _fetchUniversity = () => fetchGrands();
 
@@ -22,10 +21,10 @@ export function GrandsStudy() {
   const result = usePendingResult(pending);
   const { pushPage } = useAppNavigation();
 
-  const renderItem = ({ item }: { item: GrandItem }) => (
+  const renderItem = ({ item, index }: { item: GrandItem; index: number }) => (
     <widgets.custom_for_grands
       grand_name={item.grand_name}
-      onPress={() => pushPage(<GrandDetail record={item} />)}
+      onPress={() => pushPage('GrandDetail', { at: index, record: item })}
     />
   );
 

@@ -1,18 +1,21 @@
 import { Text } from 'react-native';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  within,
-} from '@testing-library/react-native';
 import { Easing } from 'react-native-reanimated';
 
 import { links } from '../config';
 import { routeTable } from '../main';
 import type { RouteId } from '../navigation';
+import {
+  act,
+  advance,
+  exact,
+  fireEvent,
+  loadsEnded,
+  renderApp,
+  screen,
+  useFakeClock,
+  within,
+} from '../test-utils';
 import { backButton, exitApp, linkOpener, shareText } from '../test-utils/fakes';
-import { renderApp } from '../test-utils/render';
 import { json, Reply, serveCatalogueForFile } from '../test-utils/servers';
 import { colors } from '../theme';
 import { enlargement, exitHint, exitQuestion } from './home_page';
@@ -40,19 +43,6 @@ jest.mock('../navigation', () => {
 });
 const stack = () => mockSeen.navigation!.getState().routes.map((route) => route.name);
 
-// The load runs over real sockets while the screen's timers are jest's: let both go on until
-// `done` holds.
-async function until(done: () => boolean) {
-  for (let turn = 0; turn < 500 && !done(); turn += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(1);
-    });
-  }
-  if (!done()) throw new Error('the screen never got there');
-}
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 /** Presses the system back button: true when the app took the press and stays. */
 function pressBack(): boolean {
   let taken = false;
@@ -75,8 +65,6 @@ async function openHome(reply: Reply) {
   answerAds(reply);
   renderApp('HomePage');
 }
-const carouselShown = () =>
-  screen.queryByTestId('advertisements', { includeHiddenElements: true }) !== null;
 
 async function chooseFromMenu(label: string) {
   fireEvent.press(screen.getByRole('button', { name: 'القائمة' }));
@@ -86,7 +74,8 @@ async function chooseFromMenu(label: string) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  // The carousel's steps and the exit window are timed by jest's clock; the load runs on its own.
+  useFakeClock();
   server.current.requests.length = 0;
 });
 afterEach(() => {
@@ -97,14 +86,14 @@ describe('carousel and page dots', () => {
   it('shows a progress indicator, then one page per advertisement at its own address', async () => {
     await openHome(json(ads(3)));
     expect(screen.getByTestId('progress')).toBeTruthy();
-    await until(carouselShown);
+    await loadsEnded();
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(pictures()).toEqual(ads(3).map((ad) => ad.img_path));
   });
 
   it('shows the dots only from the first page change on, and moves the current one', async () => {
     await openHome(json(ads(3)));
-    await until(carouselShown);
+    await loadsEnded();
     // The load's end rebuilds the carousel alone: no dots yet.
     expect(dots()).toEqual([]);
     await advance(3999);
@@ -123,7 +112,7 @@ describe('carousel and page dots', () => {
 
   it('draws the current dot wider and in theme blue', async () => {
     await openHome(json(ads(2)));
-    await until(carouselShown);
+    await loadsEnded();
     await advance(4300);
     const circle = (id: string) => within(screen.getByTestId(id)).getByTestId('dot-circle');
     expect(screen.getByTestId('page-dot-current')).toHaveStyle({ width: 10, height: 6 });
@@ -137,7 +126,7 @@ describe('carousel and page dots', () => {
     ['one advertisement', 1],
   ])('shows no dots with %s, even after menu choices', async (_, count) => {
     await openHome(json(ads(count)));
-    await until(carouselShown);
+    await loadsEnded();
     // A looping carousel may show a record on more than one page; the records are the list's.
     expect(new Set(pictures())).toEqual(new Set(ads(count).map((ad) => ad.img_path)));
     await advance(9000);
@@ -150,14 +139,14 @@ describe('carousel and page dots', () => {
     ['a body that is no JSON array', { body: '{"img_path": "x"}' }],
   ])('shows the offline picture after %s', async (_, reply) => {
     await openHome(reply);
-    await until(() => screen.queryByTestId('offline-picture') !== null);
+    await loadsEnded();
     expect(screen.queryByTestId('advertisements')).toBeNull();
     expect(screen.getByRole('button', { name: 'الجامعات الحكومية' })).toBeTruthy();
   });
 
   it('keeps the records a failed load appended, and shows their dots after a menu choice', async () => {
     await openHome(json([...ads(2), 'not a record']));
-    await until(() => screen.queryByTestId('offline-picture') !== null);
+    await loadsEnded();
     expect(dots()).toEqual([]);
     await chooseFromMenu('مشاركة التطبيق');
     expect(dots()).toEqual(['O', 'o']);
@@ -165,7 +154,7 @@ describe('carousel and page dots', () => {
 
   it('shows the error icon on a page whose picture cannot be loaded', async () => {
     await openHome(json(ads(2)));
-    await until(carouselShown);
+    await loadsEnded();
     const shown = pictures().length;
     const [first] = screen.getAllByTestId('advertisement', { includeHiddenElements: true });
     fireEvent(first!, 'error', { nativeEvent: { error: 'HTTP 404' } });
@@ -179,7 +168,7 @@ describe('carousel and page dots', () => {
     'pauses while touched, then waits a full interval after %s',
     async (release) => {
       await openHome(json(ads(3)));
-      await until(carouselShown);
+      await loadsEnded();
       const carousel = screen.getByTestId('carousel-content-container', {
         includeHiddenElements: true,
       });
@@ -197,7 +186,7 @@ describe('carousel and page dots', () => {
 
   it('steps only while the home screen is on top', async () => {
     await openHome(json(ads(3)));
-    await until(carouselShown);
+    await loadsEnded();
     await advance(4300);
     expect(dots()).toEqual(['o', 'O', 'o']);
     fireEvent.press(screen.getByRole('button', { name: 'تواصل معنا' }));
@@ -277,11 +266,7 @@ describe('category cards and contact banner', () => {
       .map((button) => button.props.accessibilityLabel)
       .filter((label) => cards.some(([title]) => title === label));
     expect(labels).toEqual(cards.map(([title]) => title));
-    expect(
-      screen.getByText(' نتائج المفاضلات   ', {
-        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
-      }),
-    ).toBeTruthy();
+    expect(screen.getByText(' نتائج المفاضلات   ', exact)).toBeTruthy();
   });
 
   it.each(cards)('opens "%s" as %s on top of the home screen', async (title, id) => {
@@ -294,7 +279,7 @@ describe('category cards and contact banner', () => {
 
   it('opens the contact screen from its link only, and comes back unchanged', async () => {
     await openHome(json(ads(2)));
-    await until(carouselShown);
+    await loadsEnded();
     fireEvent.press(screen.getByText('لمتابعة دراستكم الجامعية في أفضل الجامعات التركية'));
     await advance(0);
     expect(stack()).toEqual(['HomePage']);
@@ -321,11 +306,7 @@ describe('app menu', () => {
       'حول التطبيق',
       'الخروج من التطبيق',
     ]);
-    expect(
-      screen.getByText(' تواصل معنا', {
-        normalizer: getDefaultNormalizer({ trim: false }),
-      }),
-    ).toBeTruthy();
+    expect(screen.getByText(' تواصل معنا', exact)).toBeTruthy();
   });
 
   it.each([
@@ -362,9 +343,9 @@ describe('app menu', () => {
 
   it('pushes the about screen as a page, the home screen kept below', async () => {
     await openHome(json(ads(2)));
-    await until(carouselShown);
+    await loadsEnded();
     await chooseFromMenu('حول التطبيق');
-    expect(stack()).toEqual(['HomePage', 'Page']);
+    expect(stack()).toEqual(['HomePage', 'AboutMe']);
     expect(screen.getByText('Developed by')).toBeTruthy();
     expect(adRequests()).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -9,7 +9,7 @@ import {
   ViewStyle,
 } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -17,7 +17,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
 import { launchFailurePrefix, openLinkSteps } from '../function/lunch_url';
-import { useOnce, usePendingResult } from '../function/pending';
+import { useOnce, usePendingResult } from './shared/pending';
 import { ImageItem } from '../module/img_main_ad';
 import { useAppNavigation } from '../navigation';
 import { interceptBackPress } from '../platform/back';
@@ -37,7 +37,6 @@ import {
   PopupMenuEntry,
   ProgressIndicator,
 } from '../widgets/ui';
-import { AboutMe } from './about_me';
 
 const offlinePicture = require('../../assets/images/offline_img.jpg');
 
@@ -120,15 +119,20 @@ export function HomePage() {
   const pendingAds = useOnce(() => _fetchMainAd());
 
   const [currentPage, setCurrentPage] = useState(0);
-  // The page dots are read from the list at each rebuild of the whole screen; the end of the load
-  // rebuilds only the carousel area.
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The page dots count the advertisements as the list stood at the last rebuild of the whole
+  // screen: a page change of the carousel, or a choice in the menu. The load fills the list in
+  // place and rebuilds only the carousel area, so its end shows no dots by itself; and a failed
+  // load keeps what it appended, which the next menu choice shows. The count is a snapshot taken
+  // at those moments, not the list's length read while drawing, which would change with any
+  // other rebuild.
+  const [dotCount, setDotCount] = useState(0);
+  const countDots = () => setDotCount(advertisements.length);
   const lastBackPress = useRef<number | null>(null);
   const [exitDialogShown, setExitDialogShown] = useState(false);
 
   const _onPageChanged = (index: number) => {
     setCurrentPage(index);
-    rebuild();
+    countDots();
   };
 
   // The back button leaves the app only when pressed twice within the exit window; the first
@@ -176,7 +180,7 @@ export function HomePage() {
         leaveToLog(_launchURL(links.developerStorePage));
         break;
       case 'about_me':
-        navigation.pushPage(<AboutMe />);
+        navigation.pushPage('AboutMe');
         break;
       case 'close':
         setExitDialogShown(true);
@@ -200,11 +204,11 @@ export function HomePage() {
   );
 
   const pageDots =
-    advertisements.length < 2 ? (
+    dotCount < 2 ? (
       <View style={styles.noDots} />
     ) : (
       <View style={styles.dots} testID="page-dots">
-        {advertisements.map((_, index) => (
+        {Array.from({ length: dotCount }, (_, index) => (
           <PageDot key={index} current={index === currentPage} />
         ))}
       </View>
@@ -221,7 +225,7 @@ export function HomePage() {
             entries={menuEntries}
             onSelected={(value) => {
               _selectedItem(value);
-              rebuild();
+              countDots();
             }}
             icon="menu"
             iconSize={35}

@@ -1,8 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, renderApp, screen, waitFor } from '../test-utils';
 
 import type { RouteId } from '../navigation';
 import { linkOpener } from '../test-utils/fakes';
-import { renderApp } from '../test-utils/render';
 import { json, Reply, startTestServer, serveCatalogueForFile } from '../test-utils/servers';
 
 const errorText = 'عذراً يوجد مشكلة في الاتصال بالانترنت.يرجى المحاولة مرة أخرى';

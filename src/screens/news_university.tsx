@@ -1,6 +1,6 @@
 import { fetchAdmissionNews } from '../catalogue';
-import { useOnce } from '../function/pending';
-import { NewsList } from './news_list';
+import { useOnce } from './shared/pending';
+import { NewsList } from './shared/news_list';
 
 const _fetchUniversity = () => fetchAdmissionNews();
 

@@ -1,7 +1,13 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-
 import type { UniversityItem } from '../module/univarsity_item';
-import { renderApp, settle } from '../test-utils/render';
+import {
+  exact,
+  fakeClockForEachTest,
+  fireEvent,
+  flush,
+  loadsEnded,
+  renderApp,
+  screen,
+} from '../test-utils';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const endpoint = 'get_privet_universitys.php';
@@ -28,12 +34,12 @@ const universities: UniversityItem[] = [
 const names = universities.map((item) => item.uni_name!);
 
 const server = serveCatalogueForFile();
+fakeClockForEachTest();
 beforeEach(() => {
   server.current.routes.set(endpoint, json(universities));
   server.current.requests.length = 0;
 });
 
-const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const noResults = ' لايوجد نتائج مطابقة للبحث';
 
 function shownNames(): string[] {
@@ -45,13 +51,12 @@ function shownNames(): string[] {
 
 async function openList() {
   renderApp('SpiUniversity');
-  await act(() => settle(50));
+  await loadsEnded();
 }
 
-/** Types into the search field, and lets the list build the rows it then shows. */
-async function type(text: string) {
+/** Types into the search field. */
+function type(text: string) {
   fireEvent.changeText(screen.getByLabelText('بحث حسب الجامعة أو المدينة'), text);
-  await act(() => settle(80));
 }
 
 describe('private universities', () => {
@@ -76,22 +81,21 @@ describe('private universities', () => {
   it('finds a mixed-case city from capital letters, and cancel brings the whole list back', async () => {
     await openList();
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
-    await type('ISTANBUL');
+    type('ISTANBUL');
     expect(shownNames()).toEqual(['Istanbul Medipol University', 'Bahcesehir University']);
-    await type('جامعة');
+    type('جامعة');
     expect(screen.getByText(noResults, exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await act(() => settle(80));
     expect(shownNames()).toEqual(names);
   });
 
   it('opens the tapped search result', async () => {
     await openList();
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
-    await type('ba');
+    type('ba');
     expect(shownNames()).toEqual(['Bahcesehir University', 'Baskent University']);
     fireEvent.press(screen.getByRole('button', { name: 'Baskent University' }));
-    await act(() => settle());
+    await flush();
     expect(screen.getByRole('heading', { name: 'Baskent University' })).toBeTruthy();
     expect(screen.getByText('جامعة باشكنت')).toBeTruthy();
   });

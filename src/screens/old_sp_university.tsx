@@ -1,12 +1,10 @@
-import { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchPrivateUniversities } from '../catalogue';
-import { useOnce } from '../function/pending';
-import { colors } from '../theme';
-import { AppBar, EmptyStateBox, ProgressIndicator, SearchField, SearchToggle } from '../widgets/ui';
-import { ListBody, StripLabel, UniversityRows, useUniversityList } from './gover_university';
+import { useOnce } from './shared/pending';
+import { ListBody, SearchBar, useSearchableList } from './shared/searchable_list';
+import { UniversityRows, UniversityStrip, universityMatches } from './shared/university_list';
 
 export const noPrivateResultsText = ' لايوجد نتائج مطابقة للبحث';
 
@@ -18,41 +16,24 @@ const _fetchUniversity = () => fetchPrivateUniversities();
  */
 export function SpiUniversity() {
   const pending = useOnce(() => _fetchUniversity());
-  const { shownList, searching, startSearch, cancelSearch, _filterUniversity } =
-    useUniversityList(pending);
+  const list = useSearchableList(pending, universityMatches);
   const insets = useSafeAreaInsets();
 
-  let empty: ReactNode = null;
-  if (shownList.length === 0) {
-    empty = searching ? <EmptyStateBox text={noPrivateResultsText} /> : <ProgressIndicator />;
-  }
+  const _filterUniversity = (query: string) => void list.search(query);
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        title={
-          searching ? (
-            <SearchField hint=" بحث حسب الجامعة أو المدينة" onQuery={_filterUniversity} />
-          ) : (
-            ' الجامعات الخاصة'
-          )
-        }
+      <SearchBar
+        list={list}
+        title=" الجامعات الخاصة"
+        hint=" بحث حسب الجامعة أو المدينة"
+        onQuery={_filterUniversity}
         titleSize={22}
-        actions={
-          <SearchToggle searching={searching} onSearch={startSearch} onCancel={cancelSearch} />
-        }
       />
-      <View style={styles.strip}>
-        <View style={styles.spacer} />
-        <StripLabel text="المدينة" size={14} />
-        <View style={styles.gap} />
-        <StripLabel text="اسم الجامعة" size={18} />
-        <View style={styles.gap} />
-        <StripLabel text="تسجيل متاح" size={10} />
-      </View>
+      <UniversityStrip rtl={false} fixedScale={false} leadingSpace={5} registrationLabelSize={10} />
       <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-        <ListBody empty={empty}>
-          <UniversityRows items={shownList} rtl={false} />
+        <ListBody list={list} noMatchText={noPrivateResultsText}>
+          <UniversityRows from="SpiUniversity" list={list} rtl={false} />
         </ListBody>
       </View>
     </View>
@@ -62,14 +43,4 @@ SpiUniversity.id = 'SpiUniversity' as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  strip: {
-    height: 24,
-    padding: 2,
-    backgroundColor: colors.themeBlue,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
-  spacer: { width: 5 },
-  gap: { width: 15 },
 });

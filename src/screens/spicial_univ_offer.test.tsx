@@ -1,10 +1,6 @@
-import { createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { loadFailedMessage } from '../catalogue';
-import { collapseLabel, ellipsis, readMoreLabel } from '../function/read_more';
-import { renderApp, settle } from '../test-utils/render';
+import { collapseLabel, ellipsis, readMoreLabel } from '../widgets/read_more';
+import { fakeClockForEachTest, fireEvent, loadsEnded, renderApp, screen } from '../test-utils';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
 import { noMatchText, offersSearchHint, offersTitle } from './spicial_univ_offer';
 
@@ -34,15 +30,14 @@ const altinbas = {
 const offers = [bau, medipol, altinbas];
 
 const server = serveCatalogueForFile({ [path]: json(offers) });
+fakeClockForEachTest();
 let debug: jest.SpyInstance;
 
 beforeEach(() => {
   server.current.routes.set(path, json(offers));
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  // The list finishes its own batched rendering before the screen goes.
-  await act(() => settle(100));
+afterEach(() => {
   debug.mockRestore();
 });
 
@@ -57,17 +52,15 @@ const headingsOf = (...list: { off_lebal: string }[]) => list.map((o) => ' ' + o
 
 async function openOffers() {
   renderApp('SpicialUinevercity');
-  await act(() => settle(50));
+  await loadsEnded();
 }
 
-async function type(text: string) {
+function type(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText(offersSearchHint), text);
-  await act(() => settle());
 }
 
-async function startSearch() {
+function startSearch() {
   fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
-  await act(() => settle());
 }
 
 describe('loading', () => {
@@ -75,7 +68,7 @@ describe('loading', () => {
     renderApp('SpicialUinevercity');
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByText(offersTitle).props.allowFontScaling).toBe(false);
-    await act(() => settle(50));
+    await loadsEnded();
 
     expect(screen.queryByTestId('progress')).toBeNull();
     expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
@@ -101,7 +94,7 @@ describe('loading', () => {
       server.current.routes.set(path, reply);
       await openOffers();
       expect(screen.getByTestId('progress')).toBeTruthy();
-      await startSearch();
+      startSearch();
       expect(screen.queryByTestId('progress')).toBeNull();
       expect(screen.getByText(noMatchText)).toBeTruthy();
       // A failure reaches the log, not the screen.
@@ -121,8 +114,8 @@ describe('searching', () => {
     ['an empty text', '', [bau, medipol, altinbas]],
   ])('matches %s', async (_, query, expected) => {
     await openOffers();
-    await startSearch();
-    await type(query);
+    startSearch();
+    type(query);
     expect(cardHeadings()).toEqual(headingsOf(...expected));
     // The filtering logged its count (rows built afterwards log their pictures).
     const counts = debug.mock.calls.map(([value]) => value).filter((v) => typeof v === 'number');
@@ -132,7 +125,7 @@ describe('searching', () => {
 
   it('keeps the list when search mode is turned on, and the field starts empty', async () => {
     await openOffers();
-    await startSearch();
+    startSearch();
     expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
     expect(screen.getByPlaceholderText(offersSearchHint).props.value).toBe('');
     expect(screen.getByRole('button', { name: 'إلغاء' })).toBeTruthy();
@@ -141,16 +134,15 @@ describe('searching', () => {
 
   it('brings back every offer and an empty field when a search that matched nothing is cancelled', async () => {
     await openOffers();
-    await startSearch();
-    await type('لا شيء يطابق');
+    startSearch();
+    type('لا شيء يطابق');
     expect(screen.getByText(noMatchText)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await act(() => settle());
     expect(screen.getByText(offersTitle)).toBeTruthy();
     expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
 
-    await startSearch();
+    startSearch();
     expect(screen.getByPlaceholderText(offersSearchHint).props.value).toBe('');
     expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
   });
@@ -161,8 +153,8 @@ describe('searching', () => {
     fireEvent.press(screen.getAllByRole('button', { name: readMoreLabel })[0]!);
     expect(screen.getByText(bau.off_txt)).toBeTruthy();
 
-    await startSearch();
-    await type('جامعة');
+    startSearch();
+    type('جامعة');
     expect(cardHeadings()).toEqual(headingsOf(medipol, altinbas));
     expect(screen.queryByText(bau.off_txt)).toBeNull();
     // The first row keeps its expanded state and shows the new offer's text under it.
@@ -170,9 +162,9 @@ describe('searching', () => {
     expect(screen.getByRole('button', { name: collapseLabel })).toBeTruthy();
     expect(screen.getByText(altinbas.off_txt)).toBeTruthy();
 
-    await type('ميديبول');
+    type('ميديبول');
     expect(screen.getByText(medipol.off_txt)).toBeTruthy();
-    await type('');
+    type('');
     expect(screen.getByText(medipol.off_txt.slice(0, 100) + ellipsis)).toBeTruthy();
   });
 });
@@ -180,38 +172,22 @@ describe('searching', () => {
 describe('a load that arrives during a search', () => {
   it('shows every offer while the field keeps its text', async () => {
     let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const slow = createServer((_, response) => {
-      void gate.then(() => {
-        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify(offers));
-      });
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    const previous = process.env.EXPO_PUBLIC_SERVER_BASE_URL;
-    process.env.EXPO_PUBLIC_SERVER_BASE_URL = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
-    try {
-      await openOffers();
-      await startSearch();
-      // Nothing has arrived yet: the no-match box at once.
-      expect(screen.getByText(noMatchText)).toBeTruthy();
-      await type('ميديبول');
-      expect(screen.getByText(noMatchText)).toBeTruthy();
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.current.routes.set(path, { ...json(offers), hold: held });
+    renderApp('SpicialUinevercity');
+    startSearch();
+    // Nothing has arrived yet: the no-match box at once.
+    expect(screen.getByText(noMatchText)).toBeTruthy();
+    type('ميديبول');
+    expect(screen.getByText(noMatchText)).toBeTruthy();
 
-      release();
-      await act(() => settle(50));
-      expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
-      expect(screen.getByPlaceholderText(offersSearchHint).props.value ?? 'ميديبول').toBe(
-        'ميديبول',
-      );
+    release();
+    await loadsEnded();
+    expect(cardHeadings()).toEqual(headingsOf(bau, medipol, altinbas));
+    expect(screen.getByPlaceholderText(offersSearchHint).props.value ?? 'ميديبول').toBe('ميديبول');
 
-      // The next change of the text filters again.
-      await type('ميديبول ');
-      expect(screen.getByText(noMatchText)).toBeTruthy();
-    } finally {
-      process.env.EXPO_PUBLIC_SERVER_BASE_URL = previous;
-      slow.closeAllConnections();
-      await new Promise((resolve) => slow.close(resolve));
-    }
+    // The next change of the text filters again.
+    type('ميديبول ');
+    expect(screen.getByText(noMatchText)).toBeTruthy();
   });
 });

@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import type { UniversityItem } from '../module/univarsity_item';
 import { colors } from '../theme';
+import { fireEvent, flush, loadsEnded, renderApp, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
-import { renderApp, settle } from '../test-utils/render';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
 
 const closedMessage = 'التسجيل غير متاح حالياً في هذه الجامعة';
@@ -40,9 +38,9 @@ serveCatalogueForFile({ 'get_gov_universitys.php': json([ankara, ...others]) });
 
 async function openUniversity(name: string) {
   renderApp('GoverUniversity');
-  await act(() => settle(50));
+  await loadsEnded();
   fireEvent.press(screen.getByRole('button', { name }));
-  await act(() => settle());
+  await flush();
 }
 
 describe('university detail', () => {
@@ -63,20 +61,20 @@ describe('university detail', () => {
   ] as const)('"%s" opens a page with its own text, %s', async (title, field) => {
     await openUniversity('Ankara University');
     fireEvent.press(screen.getByText(title));
-    await act(() => settle());
+    await flush();
     expect(screen.getByRole('heading', { name: 'جامعة أنقرة' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByTestId('section-text')).toHaveTextContent(ankara[field]!);
 
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
-    await act(() => settle());
+    await flush();
     expect(screen.getByRole('heading', { name: 'Ankara University' })).toBeTruthy();
   });
 
   it('gives a missing section text an empty page under its heading', async () => {
     await openUniversity('Bare University');
     fireEvent.press(screen.getByText('مواعيد هامة'));
-    await act(() => settle());
+    await flush();
     expect(screen.getByRole('heading', { name: 'مواعيد هامة' })).toBeTruthy();
     expect(screen.getByTestId('section-text')).toHaveTextContent('', { exact: true });
   });
@@ -95,7 +93,7 @@ describe('university detail: registration link', () => {
     expect(line).toHaveStyle({ color: colors.brightYellow });
 
     fireEvent.press(screen.getByText('رابط التسجيل:'));
-    await act(() => settle());
+    await flush();
     expect(linkOpener.canOpen).toHaveBeenCalledWith(link);
     expect(linkOpener.open).toHaveBeenCalledWith(link);
   });
@@ -108,7 +106,7 @@ describe('university detail: registration link', () => {
     expect(screen.queryByText('https://closed.example/')).toBeNull();
 
     fireEvent.press(screen.getByText(closedMessage));
-    await act(() => settle());
+    await flush();
     expect(linkOpener.canOpen).toHaveBeenCalledWith(closedMessage);
     expect(linkOpener.open).not.toHaveBeenCalled();
     expect(logged).toHaveBeenCalledWith(

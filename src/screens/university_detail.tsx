@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
-import { UniversityItem } from '../module/univarsity_item';
-import { useAppNavigation } from '../navigation';
+import { UniversitySectionField } from '../module/univarsity_item';
+import { PageRecords, useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
 import { AppBar, AppText, Background, RegistrationBlock } from '../widgets/ui';
@@ -20,13 +20,13 @@ export const universitySections = [
   ['الأوراق المطلوبة للتسجيل', 'required_for_registration'],
   ['مواعيد هامة', 'registration_date'],
   ['طريقة التسجيل', 'registration_Method'],
-] as const satisfies readonly (readonly [string, keyof UniversityItem])[];
+] as const satisfies readonly (readonly [string, UniversitySectionField])[];
 
 /** Hands a record's link to the platform; a refusal fails with "Could not launch " and the link. */
 export const _openLink = (link: string) => openLinkSteps(link, openFailurePrefix);
 
 /** One university: its logo and Arabic name, its seven sections and its registration link. */
-export function UnivarsityDetail({ record }: { record: UniversityItem }) {
+export function UnivarsityDetail({ list, at, record }: PageRecords['UnivarsityDetail']) {
   const { width, height } = useWindowDimensions();
   const navigation = useAppNavigation();
 
@@ -57,13 +57,7 @@ export function UnivarsityDetail({ record }: { record: UniversityItem }) {
               key={field}
               role="button"
               onPress={() =>
-                navigation.pushPage(
-                  <SectionPage
-                    text={record[field] ?? ''}
-                    name={record.uni_name_ar ?? ''}
-                    title={title}
-                  />,
-                )
+                navigation.pushPage('UniversitySection', { list, at, record, section: field })
               }
             >
               <SectionEntry title={title} />
@@ -93,10 +87,12 @@ function SectionEntry({ title }: { title: string }) {
 export const container_uni_detail_info = SectionEntry;
 
 /** `_detail`, a section's page: the university's Arabic name above, the title and the text. */
-function SectionPage({ text, name, title }: { text: string; name: string; title: string }) {
+function SectionPage({ record, section }: PageRecords['UniversitySection']) {
+  const title = universitySections.find(([, field]) => field === section)?.[0] ?? '';
+  const text = record[section] ?? '';
   return (
     <View style={styles.screen}>
-      <AppBar title={name} titleSize={20} />
+      <AppBar title={record.uni_name_ar ?? ''} titleSize={20} />
       <View style={styles.page}>
         <ScrollView contentContainerStyle={styles.pageColumn}>
           <AppText size={20} bold color={colors.white} rtl role="heading" style={styles.pageTitle}>

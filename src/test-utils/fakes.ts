@@ -14,6 +14,7 @@ export const exitApp = jest.fn<void, []>();
 
 export const pushMessaging = {
   initialise: jest.fn<Promise<void>, []>(),
+  requestPermission: jest.fn<Promise<boolean>, []>(),
   subscribeToTopic: jest.fn<Promise<void>, [string]>(),
 } satisfies PushMessaging;
 
@@ -23,6 +24,7 @@ export const pushMessaging = {
  */
 export const backButton = {
   handlers: [] as BackPressHandler[],
+  installBackGuard: jest.fn<void, []>(),
   interceptBackPress: jest.fn((handler: BackPressHandler): BackSubscription => {
     backButton.handlers.push(handler);
     return {
@@ -42,6 +44,8 @@ export function resetFakes(): void {
   shareText.mockReset();
   exitApp.mockReset();
   backButton.handlers = [];
+  backButton.installBackGuard.mockReset();
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
+  pushMessaging.requestPermission.mockReset().mockResolvedValue(true);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
 }

@@ -1,8 +1,14 @@
 // Every app test starts from the same place: a real HTTP client, the platform services this
 // machine lacks replaced by the fakes in ./fakes, and nothing left over from the test before.
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 
 import { resetFakes } from './fakes';
+import { forgetLoads } from './loads';
+
+// A wait for what a test expects ends as soon as it holds; this is only how long a wait may take
+// before the test fails, and it is long because a machine whose every core is busy is slow.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Worklets are native code; tests run its stand-in, on which Reanimated's test mode builds.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
@@ -28,9 +34,17 @@ jest.mock(
 jest.mock('../platform/links', () => ({ linkOpener: jest.requireActual('./fakes').linkOpener }));
 jest.mock('../platform/share', () => ({ shareText: jest.requireActual('./fakes').shareText }));
 jest.mock('../platform/exit', () => ({ exitApp: jest.requireActual('./fakes').exitApp }));
-jest.mock('../platform/back', () => ({
-  interceptBackPress: jest.requireActual('./fakes').backButton.interceptBackPress,
-}));
+jest.mock('../platform/back', () => {
+  const { backButton } = jest.requireActual('./fakes');
+  return {
+    installBackGuard: backButton.installBackGuard,
+    interceptBackPress: backButton.interceptBackPress,
+  };
+});
+// The loads themselves run as in the app; the tests note each one, to wait for its end.
+jest.mock('../catalogue', () =>
+  jest.requireActual('./loads').trackLoads(jest.requireActual('../catalogue')),
+);
 jest.mock('../platform/push', () => ({
   pushMessaging: jest.requireActual('./fakes').pushMessaging,
 }));
@@ -42,6 +56,7 @@ const viewMethods = jest.requireActual<{
 
 beforeEach(() => {
   resetFakes();
+  forgetLoads();
   viewMethods.measureInWindow.mockImplementation(
     (callback: (x: number, y: number, width: number, height: number) => void) =>
       callback(0, 0, 48, 48),

@@ -1,5 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
-
+import { render, screen } from '../test-utils';
 import { colors } from '../theme';
 import * as widgets from '.';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { TextWidgetForReadMore } from '../function/read_more';
+import { TextWidgetForReadMore } from './read_more';
 import { colors } from '../theme';
 
 /** One information block of a scholarship: its text, collapsible when long, on theme blue. */

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import type { YosItem } from '../module/yos_item';
+import { fireEvent, flush, render, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
 import * as widgets from '.';
 
@@ -12,7 +11,6 @@ const item: YosItem = {
   new_date: '2026-12-10',
 };
 
-const flush = () => act(async () => undefined);
 const card = (values: YosItem) => render(<widgets.customYosNew {...values} />);
 
 describe('customYosNew', () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextWidgetForReadMore } from '../function/read_more';
+import { TextWidgetForReadMore } from './read_more';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import type { YosItem } from '../module/yos_item';
 import { leaveToLog } from '../platform/log';

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { links } from '../config';
 import { readOfferItem } from '../module/offer_item';
+import { fireEvent, flush, render, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
-import { settle } from '../test-utils/render';
 import { registerPrompt, SingleOffer } from './single_offer';
 
 const base = 'http://127.0.0.1:9/catalogue/';
@@ -20,9 +18,7 @@ const record = {
   off_date: '2026-10-01',
 };
 
-// Icons load their font after the first build; waiting lets that finish inside the test.
-const flush = () => act(() => settle());
-
+// Icons load their font after the first build: `flush` lets that finish inside the test.
 async function showCard(json: object) {
   render(<SingleOffer offer={readOfferItem(json)} />);
   await flush();

@@ -7,12 +7,12 @@ import {
   View,
 } from 'react-native';
 import { Image } from 'expo-image';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { defaultOfferImage } from '../catalogue';
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
-import { TextWidgetForReadMore } from '../function/read_more';
+import { TextWidgetForReadMore } from './read_more';
 import { OfferItem } from '../module/offer_item';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';

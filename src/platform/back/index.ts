@@ -2,6 +2,9 @@ import { BackHandler } from 'react-native';
 
 import { BackPressHandler, BackSubscription } from './types';
 
+/** The system back button reaches the app as it is: there is nothing to set up. */
+export function installBackGuard(): void {}
+
 /**
  * Asks `handler` first at each press of the system back button until removed. A press it does
  * not take goes on to the navigator and then to the platform, which leaves the app from the

@@ -1,47 +1,53 @@
 import { BackPressHandler, BackSubscription } from './types';
 
-// A page cannot see the browser's back button, only where it lands. So below the app's first
-// history entry lies a guard entry of ours: the back button on the first screen lands there, and
-// the guard then either steps forward again (the press was taken) or goes on backwards, out of
-// the app. The navigator keeps its own entries above the guard and never reaches it, since it
-// only goes back as far as the entries it made itself.
+// A page never hears the browser's back button, only where it lands (a popstate event). So below
+// the app's first history entry lies a guard entry of ours: the back button on the first screen
+// lands there, and the guard then either steps forward again (the press was taken) or goes on
+// backwards, out of the app. The navigator keeps its own entries above the guard and never
+// reaches it, since it only goes back as far as the entries it made itself.
 
 const guardKey = '__tamrivoBackGuard';
 
 /** How long the browser gets to leave the page before we conclude there is nothing behind it. */
 const leaveWaitMs = 500;
 
-let guardInstalled = false;
-let handler: BackPressHandler | null = null;
-/** Set while our own step forward off the guard is on its way. */
-let returning = false;
+interface Guard {
+  /** Whether the guard entry lies below the app's entries yet. */
+  entryMade: boolean;
+  /** Who is asked at a press: the first screen, while it is shown. */
+  handler: BackPressHandler | null;
+  /** Set while our own step forward off the guard is on its way. */
+  returning: boolean;
+}
+
+let guard: Guard | null = null;
 
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && guardKey in state;
 }
 
-function installGuard(): void {
-  if (guardInstalled) return;
-  guardInstalled = true;
+function makeGuardEntry(current: Guard): void {
+  if (current.entryMade) return;
+  current.entryMade = true;
   if (isGuard(window.history.state)) return;
   // The current entry becomes the guard; a copy of it, the navigator's state included, goes on
   // top, and the navigator carries on in that copy as if nothing had happened.
-  const current: unknown = window.history.state;
+  const state: unknown = window.history.state;
   window.history.replaceState({ [guardKey]: true }, '', window.location.href);
-  window.history.pushState(current, '', window.location.href);
+  window.history.pushState(state, '', window.location.href);
 }
 
-function onPopState(event: PopStateEvent): void {
-  if (returning) {
+function onPopState(current: Guard, event: PopStateEvent): void {
+  if (current.returning) {
     // Our own step forward off the guard: not the navigator's business.
-    returning = false;
+    current.returning = false;
     event.stopImmediatePropagation();
     return;
   }
-  if (!isGuard(event.state) || handler === null) return;
+  if (!isGuard(event.state) || current.handler === null) return;
   event.stopImmediatePropagation();
-  if (handler()) {
-    returning = true;
+  if (current.handler()) {
+    current.returning = true;
     window.history.forward();
     return;
   }
@@ -50,20 +56,25 @@ function onPopState(event: PopStateEvent): void {
   setTimeout(() => {
     if (!isGuard(window.history.state)) return;
     window.close();
-    returning = true;
+    current.returning = true;
     window.history.forward();
   }, leaveWaitMs);
 }
 
-if (typeof window !== 'undefined') {
-  // Listeners on the window run in the order they were added, and the navigator adds its own
-  // when the app mounts: this one, added as the module loads, comes first and can keep the
-  // guard's landings from the navigator.
-  window.addEventListener('popstate', onPopState, true);
-  // A start at the root address (the splash screen, then the home screen in its place) gets its
-  // guard before the navigator makes its first entry. A start at another screen's address gets
-  // it once the home screen is shown.
-  if (window.location.pathname === '/') installGuard();
+/**
+ * Sets up the guard that lets the first screen answer the browser's back button. Start-up calls
+ * it once, before the app is shown: it must hear every landing before the navigator does, and
+ * listeners on the window run in the order they were added; the navigator adds its own when the
+ * app mounts. A start at the root address (the splash screen, then the home screen in its place)
+ * gets its guard entry here, before the navigator makes its first entry; a start at another
+ * screen's address gets it once the home screen is shown.
+ */
+export function installBackGuard(): void {
+  if (guard !== null) return;
+  const current: Guard = { entryMade: false, handler: null, returning: false };
+  guard = current;
+  window.addEventListener('popstate', (event) => onPopState(current, event), true);
+  if (window.location.pathname === '/') makeGuardEntry(current);
 }
 
 /**
@@ -73,11 +84,13 @@ if (typeof window !== 'undefined') {
  * asked to close (browsers allow that only for tabs a script opened) and otherwise stays.
  */
 export function interceptBackPress(onBack: BackPressHandler): BackSubscription {
-  installGuard();
-  handler = onBack;
+  const current = guard;
+  if (current === null) throw new Error('installBackGuard() runs at start-up, before the app');
+  makeGuardEntry(current);
+  current.handler = onBack;
   return {
     remove() {
-      if (handler === onBack) handler = null;
+      if (current.handler === onBack) current.handler = null;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Fragment, ReactNode, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';

@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { usePendingResult } from '../function/pending';
-import type { YosItem } from '../module/yos_item';
-import * as widgets from '../widgets';
+import { usePendingResult } from './pending';
+import type { YosItem } from '../../module/yos_item';
+import * as widgets from '../../widgets';
 import {
   AppBar,
   Background,
@@ -10,7 +10,7 @@ import {
   EmptyStateBox,
   ProgressIndicator,
   ScrollBarList,
-} from '../widgets/ui';
+} from '../../widgets/ui';
 
 /** What sets one news screen apart from the other. */
 export interface NewsScreenLook {

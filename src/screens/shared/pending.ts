@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { leaveToLog } from '../platform/log';
+import { leaveToLog } from '../../platform/log';
 
 /**
  * Starts `start` once, while the screen's state is created and before its first build, and

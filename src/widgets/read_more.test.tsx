@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-
+import { fireEvent, render, screen } from '../test-utils';
 import { colors, fonts } from '../theme';
 import {
   collapseLabel,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widgets/ui';
+import { AppText } from './ui';
 
 /** Texts longer than this many UTF-16 code units are collapsed. */
 export const splitLength = 100;
