@@ -1,5 +1,6 @@
 // The office's editor in Chromium, against a real server with a fresh data folder: the first
 // account from the command line, signing in and out, the accounts and the audit log.
+import { contentSecurityPolicy } from '../server/csp';
 import { lookAt } from './helpers';
 import { expect, openMenu, signIn, test } from './editor-fixtures';
 
@@ -46,6 +47,21 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
   page,
   site,
 }) => {
+  // Under the student app's own policy, with frames of its own origin allowed for the preview: a
+  // page that needed more (an inline script, a data: picture, a form sent by the browser) would
+  // break it, and the journey fails on the browser's report of any violation.
+  const appPolicy = `${contentSecurityPolicy()}; frame-src 'self'`;
+  await page.route(
+    (url) => url.pathname.startsWith('/admin/') && !url.pathname.startsWith('/admin/api/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': appPolicy },
+      });
+    },
+  );
   await site.addAccount('mona', 'admin', password);
   await signIn(page, 'mona', password);
 
