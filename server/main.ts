@@ -47,7 +47,7 @@ export async function serve(
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
   let editor: Editor | undefined;
   try {
-    editor = editorFromEnv(env, settings, options.editor ?? {});
+    editor = editorFromEnv(env, settings, { store, ...options.editor });
   } catch (error) {
     store.close();
     throw error;

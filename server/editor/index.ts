@@ -1,6 +1,8 @@
 // The office's editor, server side: everything under /admin/. Its accounts, sessions, throttle and
-// audit log live in tables of their own in the catalogue's SQLite file (see schema.ts), on a
-// connection of the editor's own; WAL mode lets it and the store's work side by side.
+// audit log live in tables of their own in the catalogue's SQLite file (see schema.ts); its
+// drafts, versions and pictures in the store's (server/schema.ts). In the server it works on the
+// store's own connection, so that a publish and its audit entry are one transaction; the user
+// commands open a connection of their own, and WAL mode lets both work side by side.
 import Database from 'better-sqlite3';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
@@ -8,13 +10,15 @@ import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../http';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
-import { databaseFile } from '../store';
+import { CatalogueStore, databaseFile } from '../store';
 import { Accounts } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
 import { Router } from './router';
+import { Drafts } from './drafts';
 import { accountRoutes } from './routes/accounts';
+import { draftRoutes } from './routes/drafts';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
@@ -45,6 +49,12 @@ export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Edi
 
 export interface EditorOptions {
   dataDir: string;
+  /**
+   * The catalogue's store: the editor works on its connection, and the drafts, publish, history,
+   * picture and preview routes stand on it. Without it (a test of the accounts alone), the editor
+   * opens a connection of its own and has none of those routes.
+   */
+  store?: CatalogueStore;
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
   root: string;
@@ -72,6 +82,11 @@ export interface Editor extends EditorServices {
   close(): void;
 }
 
+function withEditorSchema(db: Database.Database): Database.Database {
+  applyEditorSchema(db);
+  return db;
+}
+
 /** Opens the editor's connection on the data folder's catalogue database, with its tables. */
 export function openEditorDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
@@ -89,7 +104,9 @@ export function openEditorDatabase(dataDir: string): Database.Database {
 }
 
 export function openEditor(options: EditorOptions): Editor {
-  const db = openEditorDatabase(options.dataDir);
+  const db = options.store
+    ? withEditorSchema(options.store.db)
+    : openEditorDatabase(options.dataDir);
   const now = options.clock ?? Date.now;
   const services: EditorServices = {
     db,
@@ -104,6 +121,10 @@ export function openEditor(options: EditorOptions): Editor {
   const router = new Router({ ...services, publicUrl: options.publicUrl });
   sessionRoutes(router, services);
   accountRoutes(router, services);
+  if (options.store) {
+    const drafts = new Drafts(options.store);
+    draftRoutes(router, drafts);
+  }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const url = request.url ?? '/';
@@ -138,7 +159,8 @@ export function openEditor(options: EditorOptions): Editor {
     }
   };
 
-  return { ...services, router, handle, close: () => db.close() };
+  // The store's connection is the store's to close.
+  return { ...services, router, handle, close: () => (options.store ? undefined : db.close()) };
 }
 
 /** The editor of a server with these settings, or none with ADMIN=off. */
