@@ -31,248 +31,304 @@ async function signedInEditor(browser: Browser, baseURL: string, name: string) {
   return { context, page };
 }
 
-// The draft, publish, history, picture and preview routes of the editor API are built in the
-// server's branch beside this one (i15-drafts); these journeys wait for them.
-test.describe
-  .fixme('waiting for the editor API’s draft, publish, history, picture and preview routes', () => {
-  test('a university renamed in its draft, seen in the preview, published with a note, and restored', async ({
-    page,
-    site,
-    context,
-  }) => {
-    await site.addAccount('mona', 'admin', password);
-    await signIn(page, 'mona', password);
-    await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
-    await lookAt(page, 'editor-home');
+// The publish, history, picture and preview routes of the editor API are still being built in the
+// server's branch beside this one (i15-drafts): the journeys that need them are marked so.
+const waitingForRoutes =
+  'waiting for the editor API’s publish, history, picture and preview routes (i15-drafts)';
 
-    await openMenu(page, 'الجامعات الحكومية');
-    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
-      'عدد السجلات: 45',
-    );
-    await lookAt(page, 'editor-list');
-    await page.getByPlaceholder('بحث في كل الحقول').fill('istanbul university');
-    await expect(page.getByRole('status').filter({ hasText: 'نتائج البحث' })).toHaveText(
-      'نتائج البحث: 1',
-    );
-    await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
-    const name = page.getByLabel('اسم الجامعة', { exact: true });
-    await expect(name).toHaveValue('Istanbul University');
-    await expect(page.getByText('uni_descreption', { exact: true })).toBeVisible();
-    await lookAt(page, 'editor-university-form');
-    await name.fill('Istanbul University – المسودة');
-    await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
-    const row = page.getByRole('row').filter({ hasText: 'Istanbul University – المسودة' });
-    await expect(row).toContainText('معدّل، لم يُنشر');
+test('a university renamed in its draft: marked changed in its list, unseen by students', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'admin', password);
+  await signIn(page, 'mona', password);
+  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
+  await lookAt(page, 'editor-home');
 
-    // Students still get the published list.
-    expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+  await openMenu(page, 'الجامعات الحكومية');
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 45',
+  );
+  await lookAt(page, 'editor-list');
+  const search = page.getByPlaceholder('بحث في كل الحقول');
+  await search.fill('HACETTEPE');
+  await expect(page.getByRole('status').filter({ hasText: 'نتائج البحث' })).toHaveText(
+    'نتائج البحث: 1',
+  );
+  await search.fill('istanbul university');
+  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
+  const name = page.getByLabel('اسم الجامعة', { exact: true });
+  await expect(name).toHaveValue('Istanbul University');
+  await expect(page.getByText('uni_descreption', { exact: true })).toBeVisible();
+  await lookAt(page, 'editor-university-form');
+  await name.fill('Istanbul University – المسودة');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  const row = page.getByRole('row').filter({ hasText: 'Istanbul University – المسودة' });
+  await expect(row).toContainText('معدّل، لم يُنشر');
 
-    await openMenu(page, 'المعاينة');
-    const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
-    await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
-    await lookAt(page, 'editor-preview');
-    await preview.getByText('الجامعات الحكومية').first().click();
-    await expect(preview.getByText('Istanbul University – المسودة')).toBeVisible();
+  // Students still get the published list.
+  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+});
 
-    await openMenu(page, 'النشر');
-    await expect(
-      page.getByRole('row').filter({ hasText: 'الجامعات الحكومية' }).getByRole('cell').nth(3),
-    ).toHaveText('1');
-    await page.getByRole('button', { name: 'نشر', exact: true }).click();
-    await expect(page.getByRole('alert').filter({ hasText: 'اكتب ملاحظة قصيرة' })).toBeVisible();
-    await page.getByLabel('ملاحظة النشر').fill('تصحيح اسم جامعة إسطنبول');
-    await lookAt(page, 'editor-publish');
-    await page.getByRole('button', { name: 'نشر', exact: true }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
+test('a university renamed in its draft, seen in the preview, published with a note, and restored', async ({
+  page,
+  site,
+  context,
+}) => {
+  test.fixme(true, waitingForRoutes);
+  await site.addAccount('mona', 'admin', password);
+  await signIn(page, 'mona', password);
+  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
 
-    await expect
-      .poll(() => publicList(page, 'get_gov_universitys.php'))
-      .toContain('Istanbul University – المسودة');
-    const student = await context.newPage();
-    await studentGovernmentList(student);
-    await expect(student.getByText('Istanbul University – المسودة')).toBeVisible();
+  await openMenu(page, 'الجامعات الحكومية');
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 45',
+  );
+  const search = page.getByPlaceholder('بحث في كل الحقول');
+  await search.fill('HACETTEPE');
+  await expect(page.getByRole('status').filter({ hasText: 'نتائج البحث' })).toHaveText(
+    'نتائج البحث: 1',
+  );
+  await search.fill('istanbul university');
+  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
+  const name = page.getByLabel('اسم الجامعة', { exact: true });
+  await expect(name).toHaveValue('Istanbul University');
+  await expect(page.getByText('uni_descreption', { exact: true })).toBeVisible();
+  await name.fill('Istanbul University – المسودة');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  const row = page.getByRole('row').filter({ hasText: 'Istanbul University – المسودة' });
+  await expect(row).toContainText('معدّل، لم يُنشر');
 
-    await openMenu(page, 'السجل والإصدارات');
-    const latest = page.getByRole('article').first();
-    await expect(latest.getByTestId('version-note')).toHaveText('تصحيح اسم جامعة إسطنبول');
-    await expect(latest).toContainText('mona');
-    await expect(latest).toContainText('الجامعات الحكومية: معدّلة: 1');
-    await lookAt(page, 'editor-history');
-    const before = page.getByRole('article').nth(1);
-    await before.getByRole('button', { name: 'استعادة هذا الإصدار' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('يُنشر محتوى الإصدار');
-    await dialog.getByRole('button', { name: /^نعم، استعد الإصدار/ }).click();
-    await expect(page.getByText(/ونُشر إصداراً جديداً برقم/)).toBeVisible();
+  // Students still get the published list.
+  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
 
-    await expect.poll(() => publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
-    await studentGovernmentList(student);
-    await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
-    await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
+  await openMenu(page, 'المعاينة');
+  const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
+  await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await lookAt(page, 'editor-preview');
+  await preview.getByText('الجامعات الحكومية').first().click();
+  await expect(preview.getByText('Istanbul University – المسودة')).toBeVisible();
+
+  await openMenu(page, 'النشر');
+  await expect(
+    page.getByRole('row').filter({ hasText: 'الجامعات الحكومية' }).getByRole('cell').nth(3),
+  ).toHaveText('1');
+  await page.getByRole('button', { name: 'نشر', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'اكتب ملاحظة قصيرة' })).toBeVisible();
+  await page.getByLabel('ملاحظة النشر').fill('تصحيح اسم جامعة إسطنبول');
+  await lookAt(page, 'editor-publish');
+  await page.getByRole('button', { name: 'نشر', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
+
+  await expect
+    .poll(() => publicList(page, 'get_gov_universitys.php'))
+    .toContain('Istanbul University – المسودة');
+  const student = await context.newPage();
+  await studentGovernmentList(student);
+  await expect(student.getByText('Istanbul University – المسودة')).toBeVisible();
+
+  await openMenu(page, 'السجل والإصدارات');
+  const latest = page.getByRole('article').first();
+  await expect(latest.getByTestId('version-note')).toHaveText('تصحيح اسم جامعة إسطنبول');
+  await expect(latest).toContainText('mona');
+  await expect(latest).toContainText('الجامعات الحكومية: معدّلة: 1');
+  await lookAt(page, 'editor-history');
+  const before = page.getByRole('article').nth(1);
+  await before.getByRole('button', { name: 'استعادة هذا الإصدار' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('يُنشر محتوى الإصدار');
+  await dialog.getByRole('button', { name: /^نعم، استعد الإصدار/ }).click();
+  await expect(page.getByText(/ونُشر إصداراً جديداً برقم/)).toBeVisible();
+
+  await expect.poll(() => publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+  await studentGovernmentList(student);
+  await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
+  await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
+});
+
+test('an off_id of 7.0 typed into an offer is refused next to the field, and nothing is saved', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'عروض الجامعات الخاصة');
+  await page.getByRole('row').nth(1).click();
+  const offId = page.getByLabel('رقم العرض', { exact: true });
+  await expect(offId).toHaveValue('1');
+  const text = page.getByLabel('نص العرض', { exact: true });
+  // The offer's text is longer than the app shows before «اقرأ المزيد»: the cut is shown.
+  await expect(page.getByTestId('read-more-cut')).toContainText('اقرأ المزيد');
+  await lookAt(page, 'editor-offer-form');
+
+  await offId.fill('7.0');
+  await text.fill('نص قصير');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  const refusal = page.getByRole('alert').filter({ hasText: 'لا 7.0' });
+  await expect(refusal).toBeVisible();
+  await expect(offId).toHaveAttribute('aria-invalid', 'true');
+  // The refusal stands under the field it names, and the editor's values are still there.
+  const field = await offId.boundingBox();
+  const message = await refusal.boundingBox();
+  expect(message!.y).toBeGreaterThan(field!.y);
+  expect(message!.y - field!.y).toBeLessThan(120);
+  await expect(text).toHaveValue('نص قصير');
+
+  await page.reload();
+  await expect(page.getByLabel('رقم العرض', { exact: true })).toHaveValue('1');
+  await expect(page.getByLabel('نص العرض', { exact: true })).not.toHaveValue('نص قصير');
+});
+
+test('an advertisement added at the start of its list and moved; a title like markup stays text; sign out', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+
+  await openMenu(page, 'الإعلانات');
+  await page.getByRole('link', { name: 'إضافة إعلان' }).click();
+  await page.getByLabel('عنوان الصورة (صورة الإعلان)').fill('{{BASE}}images/ads/ad3.jpg');
+  await page.getByLabel('في أول القائمة').check();
+  await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 5',
+  );
+  const first = page.getByRole('row').nth(1);
+  await expect(first).toContainText('جديد، لم يُنشر');
+
+  // Moved down one place, and back.
+  await first.getByRole('button', { name: /إلى أسفل$/ }).click();
+  await expect(page.getByRole('row').nth(2)).toContainText('جديد، لم يُنشر');
+  await expect(page.getByRole('row').nth(1)).not.toContainText('جديد، لم يُنشر');
+  await page
+    .getByRole('row')
+    .nth(2)
+    .getByRole('button', { name: /إلى أعلى$/ })
+    .click();
+  await expect(page.getByRole('row').nth(1)).toContainText('جديد، لم يُنشر');
+
+  // A news title that looks like markup is shown as the text it is.
+  await openMenu(page, 'أخبار اليوس');
+  await page.getByRole('link', { name: 'إضافة خبر' }).click();
+  const markup = '<img src=x onerror="document.title=1"><b>عنوان</b>';
+  await page.getByLabel('عنوان الخبر', { exact: true }).fill(markup);
+  await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
+  await expect(page.getByRole('cell', { name: markup, exact: true })).toBeVisible();
+  await expect(page.locator('td img[src="x"], td b')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+});
+
+test('a picture uploaded, refused when it is none, put in an advertisement and listed in the library', async ({
+  page,
+  site,
+}) => {
+  test.fixme(true, waitingForRoutes);
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+
+  await openMenu(page, 'الإعلانات');
+  await page.getByRole('link', { name: 'إضافة إعلان' }).click();
+  // Not a picture, though its name says so: the server reads the bytes and refuses it.
+  await page.getByTestId('upload-img_path').setInputFiles({
+    name: 'ad.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('<html><script>alert(1)</script></html>'),
   });
+  await expect(page.getByRole('alert').filter({ hasText: 'ليس صورة مقبولة' })).toBeVisible();
+  await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
+  const address = page.getByLabel('عنوان الصورة (صورة الإعلان)');
+  await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpe?g$/);
+  await lookAt(page, 'editor-advertisement-form');
+  await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 5',
+  );
 
-  test('an off_id of 7.0 typed into an offer is refused next to the field, and nothing is saved', async ({
-    page,
-    site,
-  }) => {
-    await site.addAccount('mona', 'editor', password);
-    await signIn(page, 'mona', password);
-    await openMenu(page, 'عروض الجامعات الخاصة');
+  await openMenu(page, 'الصور');
+  const used = page.getByRole('article').filter({ hasText: 'الإعلانات' }).filter({
+    hasText: 'في المسودة',
+  });
+  await expect(used).toHaveCount(1);
+  await lookAt(page, 'editor-pictures');
+
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  // Without a session the preview leads to the sign-in page.
+  await page.goto('/admin/preview/');
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
+});
+
+test('a file imported into a draft: a misspelled key and a shrinking list are refused, then discarded', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'الجامعات الحكومية');
+  await page.getByRole('button', { name: 'استيراد ملف' }).click();
+  const dialog = page.getByRole('dialog', { name: 'استيراد ملف إلى «الجامعات الحكومية»' });
+  await dialog.getByLabel('ملف القائمة').setInputFiles({
+    name: 'get_gov_universitys.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify([{ uni_name: 'X', uni_description: 'وصف' }])),
+  });
+  await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+  await expect(dialog.getByRole('alert')).toContainText('هل تقصد «uni_descreption»');
+  await dialog.getByLabel('تجاهل المفاتيح التي لا يقرؤها التطبيق').check();
+  await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+  await expect(dialog.getByRole('alert')).toContainText('السماح بإنقاص القائمة');
+  await dialog.getByLabel('السماح بإنقاص القائمة أكثر من النصف أو إفراغها').check();
+  await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
+  await expect(page.getByText('في مسودة «الجامعات الحكومية» الآن 1 سجلاً')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 1',
+  );
+
+  await openMenu(page, 'النشر');
+  await page.getByRole('button', { name: 'إلغاء تغييرات «الجامعات الحكومية»' }).click();
+  await page.getByRole('button', { name: 'نعم، ألغِ التغييرات' }).click();
+  await openMenu(page, 'الجامعات الحكومية');
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 45',
+  );
+});
+
+test('two editors on one record: the second sees both versions and chooses, nothing is lost', async ({
+  browser,
+  site,
+  baseURL,
+}) => {
+  await site.addAccount('mona', 'admin', password);
+  await site.addAccount('karim', 'editor', password);
+  const mona = await signedInEditor(browser, baseURL!, 'mona');
+  const karim = await signedInEditor(browser, baseURL!, 'karim');
+  for (const { page } of [mona, karim]) {
+    await openMenu(page, 'المنح الدراسية');
     await page.getByRole('row').nth(1).click();
-    const offId = page.getByLabel('رقم العرض', { exact: true });
-    await expect(offId).toHaveValue('1');
-    const text = page.getByLabel('نص العرض', { exact: true });
-    // The offer's text is longer than the app shows before «اقرأ المزيد»: the cut is shown.
-    await expect(page.getByTestId('read-more-cut')).toContainText('اقرأ المزيد');
-    await lookAt(page, 'editor-offer-form');
+  }
+  await mona.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة منى');
+  await mona.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect(mona.page.getByRole('row').filter({ hasText: 'منحة منى' })).toBeVisible();
 
-    await offId.fill('7.0');
-    await text.fill('نص قصير');
-    await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
-    const refusal = page.getByRole('alert').filter({ hasText: 'لا 7.0' });
-    await expect(refusal).toBeVisible();
-    await expect(offId).toHaveAttribute('aria-invalid', 'true');
-    // The refusal stands under the field it names, and the editor's values are still there.
-    const field = await offId.boundingBox();
-    const message = await refusal.boundingBox();
-    expect(message!.y).toBeGreaterThan(field!.y);
-    expect(message!.y - field!.y).toBeLessThan(120);
-    await expect(text).toHaveValue('نص قصير');
+  await karim.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة كريم');
+  await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  const dialog = karim.page.getByRole('dialog', { name: 'غيّر محرر آخر هذا السجل قبل أن تحفظ' });
+  const nameRow = dialog.getByRole('row').filter({ hasText: 'اسم المنحة' });
+  await expect(nameRow).toContainText('منحة كريم');
+  await expect(nameRow).toContainText('منحة منى');
+  await expect(nameRow).toHaveAttribute('data-differs', 'true');
+  await lookAt(karim.page, 'editor-conflict');
+  await dialog.getByRole('button', { name: 'حفظ نسختي فوقها' }).click();
+  await expect(karim.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
 
-    await page.reload();
-    await expect(page.getByLabel('رقم العرض', { exact: true })).toHaveValue('1');
-    await expect(page.getByLabel('نص العرض', { exact: true })).not.toHaveValue('نص قصير');
-  });
-
-  test('a picture uploaded and put in a new advertisement; texts stay text; sign out', async ({
-    page,
-    site,
-  }) => {
-    await site.addAccount('mona', 'editor', password);
-    await signIn(page, 'mona', password);
-
-    await openMenu(page, 'الإعلانات');
-    await page.getByRole('link', { name: 'إضافة إعلان' }).click();
-    // Not a picture, though its name says so: the server reads the bytes and refuses it.
-    await page.getByTestId('upload-img_path').setInputFiles({
-      name: 'ad.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('<html><script>alert(1)</script></html>'),
-    });
-    await expect(page.getByRole('alert').filter({ hasText: 'ليس صورة مقبولة' })).toBeVisible();
-    await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
-    const address = page.getByLabel('عنوان الصورة (صورة الإعلان)');
-    await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpe?g$/);
-    await page.getByLabel('في أول القائمة').check();
-    await lookAt(page, 'editor-advertisement-form');
-    await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
-      'عدد السجلات: 5',
-    );
-    const first = page.getByRole('row').nth(1);
-    await expect(first).toContainText('جديد، لم يُنشر');
-
-    // Moved down one place, and back.
-    await first.getByRole('button', { name: /إلى أسفل$/ }).click();
-    await expect(page.getByRole('row').nth(2)).toContainText('جديد، لم يُنشر');
-    await page
-      .getByRole('row')
-      .nth(2)
-      .getByRole('button', { name: /إلى أعلى$/ })
-      .click();
-    await expect(page.getByRole('row').nth(1)).toContainText('جديد، لم يُنشر');
-
-    await openMenu(page, 'الصور');
-    const used = page.getByRole('article').filter({ hasText: 'الإعلانات' }).filter({
-      hasText: 'في المسودة',
-    });
-    await expect(used).toHaveCount(1);
-    await lookAt(page, 'editor-pictures');
-
-    // A news title that looks like markup is shown as the text it is.
-    await openMenu(page, 'أخبار اليوس');
-    await page.getByRole('link', { name: 'إضافة خبر' }).click();
-    const markup = '<img src=x onerror="document.title=1"><b>عنوان</b>';
-    await page.getByLabel('عنوان الخبر', { exact: true }).fill(markup);
-    await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
-    await expect(page.getByRole('cell', { name: markup, exact: true })).toBeVisible();
-    await expect(page.locator('td img[src="x"], td b')).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'الحساب' }).click();
-    await page.getByRole('menuitem', { name: 'خروج' }).click();
-    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-    // Without a session the preview leads to the sign-in page.
-    await page.goto('/admin/preview/');
-    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-    await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
-  });
-
-  test('a file imported into a draft: a misspelled key and a shrinking list are refused, then discarded', async ({
-    page,
-    site,
-  }) => {
-    await site.addAccount('mona', 'editor', password);
-    await signIn(page, 'mona', password);
-    await openMenu(page, 'الجامعات الحكومية');
-    await page.getByRole('button', { name: 'استيراد ملف' }).click();
-    const dialog = page.getByRole('dialog', { name: 'استيراد ملف إلى «الجامعات الحكومية»' });
-    await dialog.getByLabel('ملف القائمة').setInputFiles({
-      name: 'get_gov_universitys.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify([{ uni_name: 'X', uni_description: 'وصف' }])),
-    });
-    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
-    await expect(dialog.getByRole('alert')).toContainText('هل تقصد «uni_descreption»');
-    await dialog.getByLabel('تجاهل المفاتيح التي لا يقرؤها التطبيق').check();
-    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
-    await expect(dialog.getByRole('alert')).toContainText('السماح بإنقاص القائمة');
-    await dialog.getByLabel('السماح بإنقاص القائمة أكثر من النصف أو إفراغها').check();
-    await dialog.getByRole('button', { name: 'استيراد إلى المسودة' }).click();
-    await expect(page.getByText('في مسودة «الجامعات الحكومية» الآن 1 سجلاً')).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
-      'عدد السجلات: 1',
-    );
-
-    await openMenu(page, 'النشر');
-    await page.getByRole('button', { name: 'إلغاء تغييرات «الجامعات الحكومية»' }).click();
-    await page.getByRole('button', { name: 'نعم، ألغِ التغييرات' }).click();
-    await openMenu(page, 'الجامعات الحكومية');
-    await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
-      'عدد السجلات: 45',
-    );
-  });
-
-  test('two editors on one record: the second sees both versions and chooses, nothing is lost', async ({
-    browser,
-    site,
-    baseURL,
-  }) => {
-    await site.addAccount('mona', 'admin', password);
-    await site.addAccount('karim', 'editor', password);
-    const mona = await signedInEditor(browser, baseURL!, 'mona');
-    const karim = await signedInEditor(browser, baseURL!, 'karim');
-    for (const { page } of [mona, karim]) {
-      await openMenu(page, 'المنح الدراسية');
-      await page.getByRole('row').nth(1).click();
-    }
-    await mona.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة منى');
-    await mona.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
-    await expect(mona.page.getByRole('row').filter({ hasText: 'منحة منى' })).toBeVisible();
-
-    await karim.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة كريم');
-    await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
-    const dialog = karim.page.getByRole('dialog', { name: 'غيّر محرر آخر هذا السجل قبل أن تحفظ' });
-    const nameRow = dialog.getByRole('row').filter({ hasText: 'اسم المنحة' });
-    await expect(nameRow).toContainText('منحة كريم');
-    await expect(nameRow).toContainText('منحة منى');
-    await expect(nameRow).toHaveAttribute('data-differs', 'true');
-    await lookAt(karim.page, 'editor-conflict');
-    await dialog.getByRole('button', { name: 'حفظ نسختي فوقها' }).click();
-    await expect(karim.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
-
-    await mona.page.reload();
-    await expect(mona.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
-    await mona.context.close();
-    await karim.context.close();
-  });
+  await mona.page.reload();
+  await expect(mona.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
+  await mona.context.close();
+  await karim.context.close();
 });

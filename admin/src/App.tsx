@@ -64,6 +64,8 @@ const theme: RaThemeOptions = {
     ...defaultTheme.palette,
     primary: { main: '#015389' },
     secondary: { main: '#01416b' },
+    // Darker than the default red, so that small red texts (a delete button) read on any grey.
+    error: { main: '#b3261e' },
   },
   typography: {
     ...defaultTheme.typography,

@@ -60,10 +60,12 @@ export interface Account extends RaRecord {
 export interface CatalogueDataProvider extends DataProvider {
   /** Moves a record to `position` (0 first) in its draft list. */
   move(list: string, id: number, position: number): Promise<void>;
-  /** The revision of a draft list this page last saw, if any. */
-  revision(list: string): number | undefined;
-  /** Learns a list's revision from an answer read elsewhere (the publish page, say). */
-  learnRevision(list: string, revision: number): void;
+  // The framework hands pages the provider behind a proxy that takes every method's result for a
+  // promise: these two answer with one too.
+  /** The revision of a draft list this page last saw (read from the server when it saw none). */
+  revision(list: string): Promise<number>;
+  /** Learns a list's revision from an answer read elsewhere (an import, say). */
+  learnRevision(list: string, revision: number): Promise<void>;
 }
 
 export function catalogueDataProvider(): CatalogueDataProvider {
@@ -312,8 +314,8 @@ export function catalogueDataProvider(): CatalogueDataProvider {
       }
     },
 
-    revision: (list) => revisions.get(list),
-    learnRevision: (list, revision) => void revisions.set(list, revision),
+    revision: (list) => revisionOf(list),
+    learnRevision: async (list, revision) => void revisions.set(list, revision),
   };
   return provider;
 }

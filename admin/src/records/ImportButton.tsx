@@ -60,11 +60,11 @@ export function ImportButton() {
     setProblem(null);
     try {
       const text = await file.text();
-      const revision = dataProvider.revision(resource) ?? 0;
+      const revision = await dataProvider.revision(resource);
       const answer = await api<{ revision: number; count: number }>(`drafts/${resource}/import`, {
         body: { revision, text, allowUnknownKeys, allowShrink },
       });
-      dataProvider.learnRevision(resource, answer.revision);
+      await dataProvider.learnRevision(resource, answer.revision);
       notify(`استُورد الملف: في مسودة «${spec.title}» الآن ${answer.count} سجلاً.`, {
         type: 'info',
       });
@@ -73,7 +73,7 @@ export function ImportButton() {
       if (error instanceof ApiRefusal && error.code === 'conflict') {
         const current = error.refusal.current as { revision?: number } | undefined;
         if (typeof current?.revision === 'number') {
-          dataProvider.learnRevision(resource, current.revision);
+          await dataProvider.learnRevision(resource, current.revision);
         }
         setProblem('غيّر محرر آخر هذه القائمة قبل قليل. انظر إليها أولاً، ثم استورد الملف من جديد.');
       } else if (error instanceof ApiRefusal) {

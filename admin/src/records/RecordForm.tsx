@@ -64,7 +64,10 @@ function ReadMoreHint({ text }: { text: string }) {
               اقرأ المزيد
             </Box>
           </Box>
-          <Box component="span" sx={{ color: 'text.disabled' }}>
+          <Box
+            component="span"
+            sx={{ color: 'text.secondary', textDecoration: 'underline dotted' }}
+          >
             {' '}
             {cut.hidden}
           </Box>
