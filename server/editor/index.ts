@@ -19,6 +19,7 @@ import { Router } from './router';
 import { Drafts } from './drafts';
 import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
+import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
@@ -124,6 +125,7 @@ export function openEditor(options: EditorOptions): Editor {
   if (options.store) {
     const drafts = new Drafts(options.store);
     draftRoutes(router, drafts);
+    versionRoutes(router, drafts);
   }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
