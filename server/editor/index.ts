@@ -19,6 +19,7 @@ import { Router } from './router';
 import { Drafts } from './drafts';
 import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
+import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
@@ -126,6 +127,7 @@ export function openEditor(options: EditorOptions): Editor {
     const drafts = new Drafts(options.store);
     draftRoutes(router, drafts);
     versionRoutes(router, drafts);
+    pictureRoutes(router, drafts);
   }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
