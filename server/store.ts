@@ -421,6 +421,29 @@ export class CatalogueStore {
     };
   }
 
+  /** Adds a picture's bytes to the store (once per content); returns its hash. */
+  addPicture(bytes: Buffer): string {
+    const hash = contentHash(bytes);
+    this.statements.addBlob.run(hash, bytes.length, bytes);
+    return hash;
+  }
+
+  /**
+   * Stops serving every path that shows the picture `hash`, as a new content version (the body
+   * builder drops them); its bytes stay while a version of the history or the editor's library
+   * holds them. Returns how many paths it was served at.
+   */
+  unservePicture(hash: string): number {
+    return this.db.transaction(() => {
+      const removed = this.db
+        .prepare(`DELETE FROM live_pictures WHERE picture_hash = ?`)
+        .run(hash).changes;
+      if (removed > 0) this.statements.bumpVersion.run();
+      this.collectUnused();
+      return removed;
+    })();
+  }
+
   close(): void {
     this.db.close();
   }

@@ -346,10 +346,11 @@ describe('the drafts’ routes', () => {
       expect([method, path, anonymous.status]).toEqual([method, path, 401]);
       expect(anonymous.text).not.toContain('grand');
       if (method === 'GET') continue;
-      for (const headers of [
+      const foreignHeaders: Record<string, string>[] = [
         { 'Sec-Fetch-Site': 'cross-site' },
         { Origin: 'https://evil.example' },
-      ]) {
+      ];
+      for (const headers of foreignHeaders) {
         const foreign = await call(office.server, `/admin/api/${path}`, {
           method,
           body,

@@ -19,6 +19,8 @@ import { Router } from './router';
 import { Drafts } from './drafts';
 import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
+import { pictureRoutes } from './routes/pictures';
+import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
@@ -124,6 +126,8 @@ export function openEditor(options: EditorOptions): Editor {
   if (options.store) {
     const drafts = new Drafts(options.store);
     draftRoutes(router, drafts);
+    versionRoutes(router, drafts);
+    pictureRoutes(router, drafts);
   }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
