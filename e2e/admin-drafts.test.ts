@@ -3,7 +3,7 @@
 // next to its field; a picture uploaded and put in an advertisement; two editors on one record.
 import { Browser, Page } from '@playwright/test';
 
-import { lookAt } from './helpers';
+import { lookAt, scan } from './helpers';
 import { expect, openMenu, signIn, test } from './editor-fixtures';
 import { openHome } from './fixtures';
 
@@ -31,14 +31,14 @@ async function signedInEditor(browser: Browser, baseURL: string, name: string) {
   return { context, page };
 }
 
-// The publish, history, picture and preview routes of the editor API are still being built in the
-// server's branch beside this one (i15-drafts): the journeys that need them are marked so.
-const waitingForRoutes =
-  'waiting for the editor API’s publish, history, picture and preview routes (i15-drafts)';
+// The preview of the editor API is still being built in the server's branch beside this one
+// (i15-drafts): the journey that needs it is marked so.
+const waitingForRoutes = 'waiting for the editor API’s preview (/admin/preview/, i15-drafts)';
 
-test('a university renamed in its draft: marked changed in its list, unseen by students', async ({
+test('a university renamed in its draft, published with a note, seen by students, and restored', async ({
   page,
   site,
+  context,
 }) => {
   await site.addAccount('mona', 'admin', password);
   await signIn(page, 'mona', password);
@@ -68,46 +68,6 @@ test('a university renamed in its draft: marked changed in its list, unseen by s
 
   // Students still get the published list.
   expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
-});
-
-test('a university renamed in its draft, seen in the preview, published with a note, and restored', async ({
-  page,
-  site,
-  context,
-}) => {
-  test.fixme(true, waitingForRoutes);
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
-  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
-
-  await openMenu(page, 'الجامعات الحكومية');
-  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
-    'عدد السجلات: 45',
-  );
-  const search = page.getByPlaceholder('بحث في كل الحقول');
-  await search.fill('HACETTEPE');
-  await expect(page.getByRole('status').filter({ hasText: 'نتائج البحث' })).toHaveText(
-    'نتائج البحث: 1',
-  );
-  await search.fill('istanbul university');
-  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
-  const name = page.getByLabel('اسم الجامعة', { exact: true });
-  await expect(name).toHaveValue('Istanbul University');
-  await expect(page.getByText('uni_descreption', { exact: true })).toBeVisible();
-  await name.fill('Istanbul University – المسودة');
-  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
-  const row = page.getByRole('row').filter({ hasText: 'Istanbul University – المسودة' });
-  await expect(row).toContainText('معدّل، لم يُنشر');
-
-  // Students still get the published list.
-  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
-
-  await openMenu(page, 'المعاينة');
-  const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
-  await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await lookAt(page, 'editor-preview');
-  await preview.getByText('الجامعات الحكومية').first().click();
-  await expect(preview.getByText('Istanbul University – المسودة')).toBeVisible();
 
   await openMenu(page, 'النشر');
   await expect(
@@ -144,6 +104,42 @@ test('a university renamed in its draft, seen in the preview, published with a n
   await studentGovernmentList(student);
   await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
   await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
+});
+
+test('the drafts seen in the preview at a phone’s size, and only with a session', async ({
+  page,
+  site,
+}) => {
+  test.fixme(true, waitingForRoutes);
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'الجامعات الحكومية');
+  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
+  await page.getByLabel('اسم الجامعة', { exact: true }).fill('Istanbul University – المسودة');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'المسودة' })).toBeVisible();
+
+  await openMenu(page, 'المعاينة');
+  const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
+  await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await lookAt(page, 'editor-preview');
+  await preview.getByText('الجامعات الحكومية').first().click();
+  await expect(preview.getByText('Istanbul University – المسودة')).toBeVisible();
+
+  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+
+  // The pages show the drafts' pictures through the preview's catalogue too.
+  await openMenu(page, 'الصور');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await lookAt(page, 'editor-pictures');
+
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  // Without a session the preview leads to the sign-in page.
+  await page.goto('/admin/preview/');
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
 });
 
 test('an off_id of 7.0 typed into an offer is refused next to the field, and nothing is saved', async ({
@@ -226,7 +222,6 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
   page,
   site,
 }) => {
-  test.fixme(true, waitingForRoutes);
   await site.addAccount('mona', 'editor', password);
   await signIn(page, 'mona', password);
 
@@ -253,15 +248,8 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
     hasText: 'في المسودة',
   });
   await expect(used).toHaveCount(1);
-  await lookAt(page, 'editor-pictures');
-
-  await page.getByRole('button', { name: 'الحساب' }).click();
-  await page.getByRole('menuitem', { name: 'خروج' }).click();
-  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-  // Without a session the preview leads to the sign-in page.
-  await page.goto('/admin/preview/');
-  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-  await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
+  // Its picture is shown through the preview's catalogue, which the preview's journey waits for.
+  await scan(page, 'the pictures page');
 });
 
 test('a file imported into a draft: a misspelled key and a shrinking list are refused, then discarded', async ({
