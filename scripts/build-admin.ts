@@ -8,7 +8,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 const root = resolve(__dirname, '..');
 export const adminRoot = join(root, 'build/admin');
 
-const inputs = ['admin', 'package-lock.json'];
+// The pages' sources, and the app's own text rules that they share.
+const inputs = ['admin', 'src/widgets/read_more_split.ts', 'package-lock.json'];
 
 function files(path: string): string[] {
   const full = join(root, path);

@@ -2,34 +2,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './ui';
+import { splitText } from './read_more_split';
 
-/** Texts longer than this many UTF-16 code units are collapsed. */
-export const splitLength = 100;
+export { splitLength, splitText } from './read_more_split';
 export const ellipsis = '   .....';
 export const readMoreLabel = 'اقرأ المزيد';
 export const collapseLabel = 'تصغير';
 
 const textSize = 14;
-
-function isHighSurrogate(codeUnit: number): boolean {
-  return codeUnit >= 0xd800 && codeUnit <= 0xdbff;
-}
-
-function isLowSurrogate(codeUnit: number): boolean {
-  return codeUnit >= 0xdc00 && codeUnit <= 0xdfff;
-}
-
-/**
- * The first 100 code units and the rest (empty when the text is not longer than that). A
- * character outside the Basic Multilingual Plane (an emoji) that straddles the cut goes whole to
- * the rest, so the collapsed text never ends in half a character.
- */
-export function splitText(text: string): [first: string, second: string] {
-  if (text.length <= splitLength) return [text, ''];
-  let cut = splitLength;
-  if (isHighSurrogate(text.charCodeAt(cut - 1)) && isLowSurrogate(text.charCodeAt(cut))) cut -= 1;
-  return [text.slice(0, cut), text.slice(cut)];
-}
 
 interface Props {
   text: string;

@@ -4,6 +4,8 @@
 // A form shows them in the order the app's screens do (a scholarship's selection before its
 // dates, a news link's caption before the link); the order of keys means nothing to the app.
 
+import { splitLength, splitText } from '../../../src/widgets/read_more_split';
+
 export type ListName =
   | 'get_gov_universitys'
   | 'get_privet_universitys'
@@ -63,7 +65,7 @@ export interface ListSpec {
 }
 
 /** The readers' cut of long texts: the app shows this many UTF-16 code units, then «اقرأ المزيد». */
-export const readMoreLength = 100;
+export const readMoreLength = splitLength;
 
 const universityFields: readonly FieldSpec[] = [
   {
@@ -374,6 +376,6 @@ export function fieldLabel(list: string | undefined, key: string): string | unde
 
 /** What the app shows of a long text before «اقرأ المزيد», or null when it shows it whole. */
 export function readMoreCut(text: string): { shown: string; hidden: string } | null {
-  if (text.length <= readMoreLength) return null;
-  return { shown: text.slice(0, readMoreLength), hidden: text.slice(readMoreLength) };
+  const [shown, hidden] = splitText(text);
+  return hidden === '' ? null : { shown, hidden };
 }

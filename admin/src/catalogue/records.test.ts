@@ -67,7 +67,8 @@ describe('the lists', () => {
   it.each([
     ['100 characters', 'ب'.repeat(100), null],
     ['101 characters', 'ب'.repeat(101), 100],
-    ['an emoji across the cut, counted as two code units', `${'ب'.repeat(99)}😀و`, 100],
+    // The app moves the cut before a character that would be halved: the form shows the same.
+    ['an emoji across the cut, kept whole after it', `${'ب'.repeat(99)}😀و`, 99],
   ])('cut a long text where the app does: %s', (_, text, shownLength) => {
     const cut = readMoreCut(text);
     if (shownLength === null) expect(cut).toBeNull();
