@@ -300,23 +300,36 @@ test('two editors on one record: the second sees both versions and chooses, noth
     await openMenu(page, 'المنح الدراسية');
     await page.getByRole('row').nth(1).click();
   }
+  // Mona renames the scholarship and changes its dates; Karim, on the version he opened before,
+  // renames it too and changes its link.
   await mona.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة منى');
+  await mona.page.getByLabel('مواعيد المنحة', { exact: true }).fill('مواعيد منى');
   await mona.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(mona.page.getByRole('row').filter({ hasText: 'منحة منى' })).toBeVisible();
 
   await karim.page.getByLabel('اسم المنحة', { exact: true }).fill('منحة كريم');
+  await karim.page.getByLabel('رابط التسجيل', { exact: true }).fill('https://karim.example/');
   await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   const dialog = karim.page.getByRole('dialog', { name: 'غيّر محرر آخر هذا السجل قبل أن تحفظ' });
-  const nameRow = dialog.getByRole('row').filter({ hasText: 'اسم المنحة' });
-  await expect(nameRow).toContainText('منحة كريم');
-  await expect(nameRow).toContainText('منحة منى');
-  await expect(nameRow).toHaveAttribute('data-differs', 'true');
+  const row = (label: string) => dialog.getByRole('row').filter({ hasText: label });
+  await expect(row('اسم المنحة')).toContainText('منحة كريم');
+  await expect(row('اسم المنحة')).toContainText('منحة منى');
+  await expect(row('اسم المنحة')).toHaveAttribute('data-outcome', 'both');
+  await expect(row('مواعيد المنحة')).toHaveAttribute('data-outcome', 'theirs');
+  await expect(row('رابط التسجيل')).toHaveAttribute('data-outcome', 'mine');
+  await expect(row('اسم المنحة')).toHaveAttribute('data-differs', 'true');
   await lookAt(karim.page, 'editor-conflict');
-  await dialog.getByRole('button', { name: 'حفظ نسختي فوقها' }).click();
-  await expect(karim.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
+  // Karim takes Mona's name; his link and her dates both stay.
+  await row('اسم المنحة').getByLabel('نسخة المحرر الآخر').check();
+  await dialog.getByRole('button', { name: 'حفظ السجل بما اخترت' }).click();
+  await expect(dialog).toHaveCount(0);
 
   await mona.page.reload();
-  await expect(mona.page.getByRole('row').filter({ hasText: 'منحة كريم' })).toBeVisible();
+  await mona.page.getByRole('row').filter({ hasText: 'منحة منى' }).click();
+  await expect(mona.page.getByLabel('مواعيد المنحة', { exact: true })).toHaveValue('مواعيد منى');
+  await expect(mona.page.getByLabel('رابط التسجيل', { exact: true })).toHaveValue(
+    'https://karim.example/',
+  );
   await mona.context.close();
   await karim.context.close();
 });

@@ -37,6 +37,8 @@ export class ConflictError extends ApiRefusal {
     /** The record as the other editor left it; null when they removed it. */
     readonly theirs: FormRecord | null,
     refusal: Refusal,
+    /** The record as this page read it, before either editor changed it. */
+    readonly base?: CatalogueRecord,
   ) {
     super(refusalText({ ...refusal, code: 'record-conflict' }, 409), 409, refusal);
   }
@@ -242,7 +244,7 @@ export function catalogueDataProvider(): CatalogueDataProvider {
           (current, refusal) => {
             const theirs = findIn(current, id);
             if (!theirs || !sameRecord(recordValues(spec, theirs), base)) {
-              throw new ConflictError(resource, mine, theirs, refusal);
+              throw new ConflictError(resource, mine, theirs, refusal, base);
             }
           },
         );
@@ -281,7 +283,7 @@ export function catalogueDataProvider(): CatalogueDataProvider {
           // Removed by the other editor too: what this editor wanted is done.
           if (!theirs) gone = true;
           else if (base && !sameRecord(recordValues(spec, theirs), base)) {
-            throw new ConflictError(resource, {}, theirs, refusal);
+            throw new ConflictError(resource, {}, theirs, refusal, base);
           }
         },
       );
