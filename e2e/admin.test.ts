@@ -47,23 +47,17 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
   page,
   site,
 }) => {
-  // Under the student app's own policy, with frames of its own origin allowed for the preview: a
-  // page that needed more (an inline script, a data: picture, a form sent by the browser) would
-  // break it, and the journey fails on the browser's report of any violation.
-  const appPolicy = `${contentSecurityPolicy()}; frame-src 'self'`;
-  await page.route(
-    (url) => url.pathname.startsWith('/admin/') && !url.pathname.startsWith('/admin/api/'),
-    async (route) => {
-      if (route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'content-security-policy': appPolicy },
-      });
-    },
+  // The pages run under the student app's own policy, with frames of their origin for the
+  // preview: a page that needed more (an inline script, a data: picture, a form sent by the
+  // browser) would break, and every journey fails on the browser's report of any violation.
+  const pageAnswer = page.waitForResponse(
+    (answer) => answer.request().resourceType() === 'document',
   );
   await site.addAccount('mona', 'admin', password);
   await signIn(page, 'mona', password);
+  expect((await pageAnswer).headers()['content-security-policy']).toBe(
+    `${contentSecurityPolicy()}; frame-src 'self'`,
+  );
 
   await openMenu(page, 'الحسابات');
   await page.getByRole('link', { name: 'إضافة حساب' }).click();

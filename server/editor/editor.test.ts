@@ -701,7 +701,10 @@ describe('the server’s settings', () => {
       for (const path of ['/admin/', '/admin/universities/3']) {
         const page = await call(server, path);
         expect(page.text).toBe('<!doctype html><title>editor</title>');
-        expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+        // The student app's own policy, and frames of this origin for the preview.
+        expect(page.headers['content-security-policy']).toContain("script-src 'self';");
+        expect(page.headers['content-security-policy']).toContain("img-src 'self';");
+        expect(page.headers['content-security-policy']).toContain("frame-src 'self'");
       }
       const script = await call(server, '/admin/assets/index-4f9a2b7c.js');
       expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');

@@ -5,6 +5,7 @@ import { createReadStream, fstatSync, openSync, closeSync, readFileSync } from '
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
+import { contentSecurityPolicy } from '../csp';
 import { fileInside } from '../http';
 import { projectRoot } from '../settings';
 import { firstAccountCommand } from './routes/session';
@@ -112,13 +113,12 @@ const types: Record<string, string> = {
 };
 
 /**
- * The editor app's policy: its own scripts, styles (Material UI writes style elements at run time)
- * and fonts, pictures from this server, requests to this server only, framed by no other site.
+ * The editor app's policy is the student app's own (its own scripts, styles that Material UI
+ * writes at run time, fonts and pictures from this server, requests to this server only, no forms
+ * sent by the browser, framed by nobody), with frames of this origin for the preview. Pictures of
+ * records come through the preview's catalogue on this server, so no picture address is named.
  */
-export const appSecurityPolicy =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; object-src 'none'; " +
-  "base-uri 'self'; form-action 'self'; frame-ancestors 'self'";
+export const appSecurityPolicy = `${contentSecurityPolicy()}; frame-src 'self'`;
 
 /** Opens a regular file under `root`, or null: one descriptor, so that size and bytes agree. */
 function openInside(root: string, relative: string): { fd: number; size: number } | null {
