@@ -21,9 +21,10 @@ export const usage = `Usage: npm run catalogue -- <command>
   export DIR                 write the current content as import files and pictures
   publish DIR [--base URL] [--web BUILD]
                              write the endpoints and pictures as static files, with an nginx
-                             sample, into a fresh folder that then takes DIR's place at once; URL
-                             is where DIR will be served (default PUBLIC_URL); with BUILD (a web
-                             build, such as dist/), the sample serves it at "/" too
+                             sample, into a fresh folder in DIR.versions/ that then takes DIR's
+                             place at once (DIR is a link to it); URL is where DIR will be served
+                             (default PUBLIC_URL); with BUILD (a web build, such as dist/), the
+                             sample serves it at "/" too
 ${userUsage}
 
 Import refuses, and imports nothing, when:
@@ -226,8 +227,16 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
             io.out(
               `published ${plural(report.endpoints, 'endpoint')} and ` +
                 `${plural(report.pictures, 'picture')} to ${path}` +
-                (publicBase ? `, for ${publicBase}` : ''),
+                (publicBase ? `, for ${publicBase}` : '') +
+                ` (a link to ${report.folder})`,
             );
+            if (report.converted) {
+              io.err(
+                `warning: ${path} was a folder written in place by an earlier publish; it is now ` +
+                  `a link to the folder of each publish, and that earlier folder is kept in ` +
+                  `${report.converted} until the next publish`,
+              );
+            }
             const built = report.web?.catalogue;
             if (built !== undefined && /^https?:/.test(built) && built !== publicBase) {
               io.err(

@@ -11,12 +11,14 @@ import { join, resolve } from 'node:path';
 import { maxUrlLength } from '../http';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
 import { CatalogueStore, databaseFile } from '../store';
+import { WebFile } from '../web';
 import { Accounts } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
 import { Router } from './router';
 import { Drafts } from './drafts';
+import { previewHandler } from './preview';
 import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
 import { pictureRoutes } from './routes/pictures';
@@ -57,6 +59,8 @@ export interface EditorOptions {
    * opens a connection of its own and has none of those routes.
    */
   store?: CatalogueStore;
+  /** The student app's web build as the server has read it: the preview serves it. */
+  webFiles?: ReadonlyMap<string, WebFile>;
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
   root: string;
@@ -123,11 +127,20 @@ export function openEditor(options: EditorOptions): Editor {
   const router = new Router({ ...services, publicUrl: options.publicUrl });
   sessionRoutes(router, services);
   accountRoutes(router, services);
+  let preview: ReturnType<typeof previewHandler> | undefined;
   if (options.store) {
     const drafts = new Drafts(options.store);
     draftRoutes(router, drafts);
     versionRoutes(router, drafts);
     pictureRoutes(router, drafts);
+    preview = previewHandler({
+      drafts,
+      sessions: services.sessions,
+      cookie: services.cookie,
+      now,
+      publicUrl: options.publicUrl,
+      webFiles: options.webFiles ?? new Map(),
+    });
   }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
@@ -144,6 +157,11 @@ export function openEditor(options: EditorOptions): Editor {
       // The cookie's path is /admin; the pages' own addresses are below /admin/.
       response.writeHead(308, { Location: '/admin/', 'Content-Length': '0' });
       response.end();
+    } else if (path === '/admin/preview' && preview) {
+      response.writeHead(308, { Location: '/admin/preview/', 'Content-Length': '0' });
+      response.end();
+    } else if (path.startsWith('/admin/preview/') && preview) {
+      preview(request, response, path);
     } else if (path === '/admin/api' || path.startsWith('/admin/api/')) {
       void router.handle(request, response, path.slice('/admin/api/'.length), search);
     } else if (request.method === 'GET' || request.method === 'HEAD') {
