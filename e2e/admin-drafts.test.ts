@@ -18,6 +18,17 @@ async function publicList(page: Page, endpoint: string): Promise<string> {
   return answer.text();
 }
 
+/** The pictures on the page that have loaded, by their path under the preview's catalogue. */
+function shownPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((image) => image.complete && image.naturalWidth > 0)
+      .map((image) => new URL(image.src).pathname)
+      .filter((path) => path.startsWith('/admin/preview/catalogue/'))
+      .map((path) => path.slice('/admin/preview/catalogue/'.length)),
+  );
+}
+
 /** The government universities in the student app at `page`. */
 async function studentGovernmentList(page: Page) {
   await openHome(page);
@@ -30,10 +41,6 @@ async function signedInEditor(browser: Browser, baseURL: string, name: string) {
   await signIn(page, name, password);
   return { context, page };
 }
-
-// The preview of the editor API is still being built in the server's branch beside this one
-// (i15-drafts): the journey that needs it is marked so.
-const waitingForRoutes = 'waiting for the editor API’s preview (/admin/preview/, i15-drafts)';
 
 test('a university renamed in its draft, published with a note, seen by students, and restored', async ({
   page,
@@ -110,7 +117,6 @@ test('the drafts seen in the preview at a phone’s size, and only with a sessio
   page,
   site,
 }) => {
-  test.fixme(true, waitingForRoutes);
   await site.addAccount('mona', 'editor', password);
   await signIn(page, 'mona', password);
   await openMenu(page, 'الجامعات الحكومية');
@@ -237,6 +243,9 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
   await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
   const address = page.getByLabel('عنوان الصورة (صورة الإعلان)');
   await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpe?g$/);
+  const ref = await address.inputValue();
+  // The form shows the picture itself, through the preview's catalogue.
+  await expect.poll(() => shownPictures(page)).toContain(ref.replace('{{BASE}}', ''));
   await lookAt(page, 'editor-advertisement-form');
   await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
@@ -248,8 +257,36 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
     hasText: 'في المسودة',
   });
   await expect(used).toHaveCount(1);
-  // Its picture is shown through the preview's catalogue, which the preview's journey waits for.
+  await expect(used.getByRole('button', { name: /^حذف الصورة/ })).toHaveCount(0);
+  // The default offer picture is named by no record, but the app shows it: it cannot be removed.
+  const fallback = page.getByRole('article', { name: 'الصورة def.jpeg' });
+  await expect(fallback).toContainText('يعرضها التطبيق لكل عرض بلا صورة');
+  await expect(fallback.getByRole('button', { name: /^حذف الصورة/ })).toHaveCount(0);
+  // A picture no record uses is removed, after a confirmation.
+  await page.getByTestId('upload-library').setInputFiles('server/sample/images/logos/ankara.png');
+  const unused = page.getByRole('article').filter({ hasText: 'لا يستعملها أي سجل' });
+  await expect(unused).toHaveCount(1);
+  // Both uploads are shown in the library, among the sample's pictures.
+  await expect
+    .poll(async () => new Set((await shownPictures(page)).filter((p) => p.startsWith('images/u/'))))
+    .toEqual(new Set([ref.replace('{{BASE}}', ''), expect.stringMatching(/\.png$/)]));
   await scan(page, 'the pictures page');
+  await lookAt(page, 'editor-pictures');
+  await unused.getByRole('button', { name: /^حذف الصورة/ }).click();
+  await page.getByRole('button', { name: 'نعم، احذفها' }).click();
+  await expect(unused).toHaveCount(0);
+  await expect(used).toHaveCount(1);
+
+  // Published, the advertisement names the picture at the public address, which serves it.
+  await openMenu(page, 'النشر');
+  await page.getByLabel('ملاحظة النشر').fill('إعلان جديد');
+  await page.getByRole('button', { name: 'نشر', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
+  const ads = JSON.parse(await publicList(page, 'main_ads.php')) as { img_path: string }[];
+  const published = ads.find((ad) => ad.img_path.includes('/images/u/'))!.img_path;
+  expect(new URL(published).pathname).toBe(`/catalogue/${ref.replace('{{BASE}}', '')}`);
+  const picture = await page.request.get(published);
+  expect(picture.headers()['content-type']).toBe('image/jpeg');
 });
 
 test('a file imported into a draft: a misspelled key and a shrinking list are refused, then discarded', async ({

@@ -105,7 +105,7 @@ function PictureLibrary({
         {data ? (
           <ImageList cols={4} gap={8}>
             {data.map((picture) => (
-              <ImageListItem key={picture.hash}>
+              <ImageListItem key={picture.path}>
                 <Box
                   component="button"
                   type="button"

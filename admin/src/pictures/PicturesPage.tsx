@@ -91,10 +91,17 @@ function PictureCard({ picture }: { picture: Picture }) {
         <Typography variant="caption" color="text.secondary" component="div">
           {sizeText(picture.size)}
         </Typography>
-        {picture.usedBy.length === 0 ? (
+        {picture.usedByApp ? (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-            لا يستعملها أي سجل
+            يعرضها التطبيق لكل عرض بلا صورة، فهي باقية
           </Typography>
+        ) : null}
+        {picture.usedBy.length === 0 ? (
+          picture.usedByApp ? null : (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+              لا يستعملها أي سجل
+            </Typography>
+          )
         ) : (
           <Box component="ul" sx={{ m: 0, mt: 1, pr: 2, pl: 0 }}>
             {picture.usedBy.map((use) => (
@@ -108,7 +115,7 @@ function PictureCard({ picture }: { picture: Picture }) {
           </Box>
         )}
       </CardContent>
-      {picture.usedBy.length === 0 ? (
+      {picture.usedBy.length === 0 && !picture.usedByApp ? (
         <CardActions>
           <RemoveButton picture={picture} />
         </CardActions>
@@ -191,7 +198,8 @@ export function PicturesPage() {
           }}
         >
           {data.map((picture) => (
-            <PictureCard key={picture.hash} picture={picture} />
+            // Two paths may hold the same bytes (an upload of a sample picture): the path is the key.
+            <PictureCard key={picture.path} picture={picture} />
           ))}
         </Box>
       ) : null}

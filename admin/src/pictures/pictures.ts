@@ -22,6 +22,8 @@ export interface Picture {
   type: string;
   size: number;
   usedBy: PictureUse[];
+  /** The app shows it without a record naming it (the default offer picture): it stays. */
+  usedByApp: boolean;
 }
 
 /** The address the pages load a record's picture from, or null when they cannot show it. */
