@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../http';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
+import { publishContent } from '../publish';
 import { CatalogueStore, databaseFile } from '../store';
 import { WebFile } from '../web';
 import { Accounts } from './accounts';
@@ -37,6 +38,10 @@ export interface EditorSettings {
   enabled: boolean;
   /** The build of the editor's browser pages, served at /admin/ (ADMIN_ROOT, default build/admin). */
   root: string;
+  /** Where each publish also writes the static copy, as `publish DIR` does (PUBLISH_DIR). */
+  publishDir?: string;
+  /** A web build the static copy's nginx sample serves at "/", as `publish --web` (PUBLISH_WEB). */
+  publishWeb?: string;
 }
 
 export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EditorSettings {
@@ -45,9 +50,14 @@ export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Edi
     throw new Error(`ADMIN must be "on" or "off", found "${env.ADMIN}"`);
   }
   const cwd = env.INIT_CWD || process.cwd();
+  if (env.PUBLISH_WEB && !env.PUBLISH_DIR) {
+    throw new Error('PUBLISH_WEB names the web build of the static copy: set PUBLISH_DIR too');
+  }
   return {
     enabled: admin !== 'off',
     root: resolve(cwd, env.ADMIN_ROOT || resolve(projectRoot, 'build/admin')),
+    ...(env.PUBLISH_DIR ? { publishDir: resolve(cwd, env.PUBLISH_DIR) } : {}),
+    ...(env.PUBLISH_WEB ? { publishWeb: resolve(cwd, env.PUBLISH_WEB) } : {}),
   };
 }
 
@@ -64,6 +74,9 @@ export interface EditorOptions {
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
   root: string;
+  /** Each publish and restore also writes the static copy here (server/swap.ts), when set. */
+  publishDir?: string;
+  publishWeb?: string;
   clock?: Clock;
   /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
   passwordCost?: ScryptCost;
@@ -86,6 +99,38 @@ export interface Editor extends EditorServices {
   handle(request: IncomingMessage, response: ServerResponse): void;
   router: Router;
   close(): void;
+}
+
+/** What became of a publish's static copy: the API's `staticCopy`. */
+export interface StaticCopy {
+  dir: string;
+  written: boolean;
+  error?: string;
+}
+
+/**
+ * Writes the static copy of what is now published. The publish has committed already and stays
+ * live whatever happens here: a failure is logged, and the publish's answer reports it.
+ */
+function staticCopy(
+  store: CatalogueStore,
+  version: number,
+  dir: string,
+  publicBase: string | undefined,
+  web: string | undefined,
+): StaticCopy {
+  try {
+    publishContent(store, dir, publicBase, web);
+    console.log(`editor: version ${version} is in the static copy ${dir}`);
+    return { dir, written: true };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(
+      `editor: version ${version} is published, but its static copy in ${dir} FAILED and ` +
+        `still holds an earlier version: ${message} (once fixed: npm run catalogue -- publish ${dir})`,
+    );
+    return { dir, written: false, error: message };
+  }
 }
 
 function withEditorSchema(db: Database.Database): Database.Database {
@@ -131,7 +176,13 @@ export function openEditor(options: EditorOptions): Editor {
   if (options.store) {
     const drafts = new Drafts(options.store);
     draftRoutes(router, drafts);
-    versionRoutes(router, drafts);
+    const { publishDir, publishWeb } = options;
+    versionRoutes(router, drafts, {
+      afterPublish: publishDir
+        ? (version) =>
+            staticCopy(options.store!, version.id, publishDir, options.publicUrl, publishWeb)
+        : undefined,
+    });
     pictureRoutes(router, drafts);
     preview = previewHandler({
       drafts,
@@ -191,9 +242,14 @@ export function editorFromEnv(
   settings: ServerSettings,
   options: Partial<EditorOptions> = {},
 ): Editor | undefined {
-  const { enabled, root } = editorSettingsFromEnv(env);
+  const { enabled, ...editorSettings } = editorSettingsFromEnv(env);
   if (!enabled) return undefined;
-  return openEditor({ dataDir: settings.dataDir, publicUrl: settings.publicUrl, root, ...options });
+  return openEditor({
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl,
+    ...editorSettings,
+    ...options,
+  });
 }
 
 /** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */

@@ -72,7 +72,7 @@ export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
 
 export interface VersionRoutesOptions {
   /** Runs after each publish or restore has committed (the static copy); its error is reported. */
-  afterPublish?: (version: Version) => { dir: string; error: string | null } | undefined;
+  afterPublish?: (version: Version) => { dir: string; written: boolean; error?: string };
 }
 
 export function versionRoutes(
@@ -84,7 +84,7 @@ export function versionRoutes(
 
   const published = (ctx: RouteContext, version: Version) => {
     const copy = options.afterPublish?.(version);
-    if (copy?.error) {
+    if (copy && !copy.written) {
       ctx.audit('publish.static-failed', `version ${version.id}: ${copy.error}`);
     }
     return {
