@@ -370,3 +370,37 @@ test('two editors on one record: the second sees both versions and chooses, noth
   await mona.context.close();
   await karim.context.close();
 });
+
+test.describe('on a server that also writes each publish into a static folder', () => {
+  test.use({ staticCopy: true });
+
+  test('a copy that fails leaves the publish live and tells the editor what to run', async ({
+    page,
+    site,
+  }) => {
+    await site.addAccount('mona', 'admin', password);
+    await signIn(page, 'mona', password);
+    await openMenu(page, 'أخبار اليوس');
+    await page.getByRole('row').nth(1).click();
+    await page.getByLabel('عنوان الخبر', { exact: true }).fill('موعد اليوس الجديد');
+    await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+    await expect(page.getByRole('row').filter({ hasText: 'موعد اليوس الجديد' })).toBeVisible();
+
+    await openMenu(page, 'النشر');
+    await page.getByLabel('ملاحظة النشر').fill('موعد جديد');
+    await page.getByRole('button', { name: 'نشر', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
+    // The sample's records name pictures on the server, and this server has no PUBLIC_URL for
+    // the static copy's addresses: the copy is refused, the publish is not.
+    const warning = page.getByRole('alert').filter({ hasText: 'فشل' });
+    await expect(warning).toContainText(site.publishDir);
+    await expect(warning).toContainText('PUBLIC_URL');
+    await expect(warning).toContainText(`npm run catalogue -- publish ${site.publishDir}`);
+    expect(await publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
+
+    await openMenu(page, 'سجل العمليات');
+    await expect(page.getByRole('table', { name: 'سجل العمليات' })).toContainText(
+      'فشل نسخ النشر إلى المجلد الثابت',
+    );
+  });
+});

@@ -20,6 +20,8 @@ const root = resolve(__dirname, '..');
 export interface EditorSite {
   url: string;
   data: string;
+  /** The folder each publish also writes its static copy into (PUBLISH_DIR), when asked for. */
+  publishDir: string;
   /** `npm run catalogue -- user add NAME --role ROLE`, the password typed on standard input. */
   addAccount(name: string, role: 'admin' | 'editor', password: string): Promise<void>;
 }
@@ -42,9 +44,13 @@ export function catalogueCommand(data: string, args: string[], input: string) {
   });
 }
 
-export const test = base.extend<{ site: EditorSite }>({
-  site: async ({}, use) => {
-    const data = mkdtempSync(join(tmpdir(), 'tamrivo-editor-'));
+export const test = base.extend<{ site: EditorSite; staticCopy: boolean }>({
+  /** Whether the server also writes each publish into a static folder, as PUBLISH_DIR asks. */
+  staticCopy: [false, { option: true }],
+  site: async ({ staticCopy }, use) => {
+    const folder = mkdtempSync(join(tmpdir(), 'tamrivo-editor-'));
+    const data = join(folder, 'data');
+    const publishDir = join(folder, 'static');
     const server: Server = await serve({
       ...process.env,
       PORT: '0',
@@ -54,11 +60,14 @@ export const test = base.extend<{ site: EditorSite }>({
       WEB_ROOT: localWebRoot,
       ADMIN_ROOT: adminRoot,
       CATALOGUE_DATA: data,
+      PUBLISH_DIR: staticCopy ? publishDir : '',
+      PUBLISH_WEB: '',
     });
     const { port } = server.address() as AddressInfo;
     await use({
       url: `http://127.0.0.1:${port}/`,
       data,
+      publishDir,
       async addAccount(name, role, password) {
         const result = await catalogueCommand(
           data,
@@ -70,7 +79,7 @@ export const test = base.extend<{ site: EditorSite }>({
     });
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
-    rmSync(data, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true });
   },
   baseURL: async ({ site }, use) => use(site.url),
 });

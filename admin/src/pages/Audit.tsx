@@ -47,6 +47,7 @@ const actions: Record<string, string> = {
   'draft.imported': 'استيراد ملف إلى المسودة',
   publish: 'نشر',
   published: 'نشر',
+  'publish.static-failed': 'فشل نسخ النشر إلى المجلد الثابت',
   restore: 'استعادة إصدار',
   restored: 'استعادة إصدار',
   'picture.uploaded': 'رفع صورة',

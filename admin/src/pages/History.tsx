@@ -26,7 +26,8 @@ import { useId, useState } from 'react';
 import { Title, useNotify, useRefresh } from 'react-admin';
 
 import { api, ApiRefusal } from '../api';
-import { changesText, hasChanges, listTitle, timeText, Version } from './drafts';
+import { changesText, hasChanges, listTitle, Published, timeText, Version } from './drafts';
+import { StaticCopyNote } from './StaticCopyNote';
 
 const sources: Record<Version['source'], string> = {
   publish: 'نشر من المحرر',
@@ -35,7 +36,15 @@ const sources: Record<Version['source'], string> = {
   seed: 'المحتوى الأول',
 };
 
-function RestoreDialog({ version, onClose }: { version: Version; onClose: () => void }) {
+function RestoreDialog({
+  version,
+  onClose,
+  onRestored,
+}: {
+  version: Version;
+  onClose: () => void;
+  onRestored: (answer: Published) => void;
+}) {
   const [note, setNote] = useState(`استعادة الإصدار ${version.id}`);
   const [pending, setPending] = useState<string[] | null>(null);
   const [discard, setDiscard] = useState(false);
@@ -54,12 +63,13 @@ function RestoreDialog({ version, onClose }: { version: Version; onClose: () => 
     setBusy(true);
     setProblem(null);
     try {
-      const { version: made } = await api<{ version: Version }>(`versions/${version.id}/restore`, {
+      const answer = await api<Published>(`versions/${version.id}/restore`, {
         body: { note, discardDrafts: discard },
       });
-      notify(`استُعيد الإصدار ${version.id} ونُشر إصداراً جديداً برقم ${made.id}.`, {
+      notify(`استُعيد الإصدار ${version.id} ونُشر إصداراً جديداً برقم ${answer.version.id}.`, {
         type: 'info',
       });
+      onRestored(answer);
       onClose();
     } catch (error) {
       if (error instanceof ApiRefusal && error.code === 'drafts-unpublished') {
@@ -131,7 +141,15 @@ function RestoreDialog({ version, onClose }: { version: Version; onClose: () => 
   );
 }
 
-function VersionCard({ version, current }: { version: Version; current: boolean }) {
+function VersionCard({
+  version,
+  current,
+  onRestored,
+}: {
+  version: Version;
+  current: boolean;
+  onRestored: (answer: Published) => void;
+}) {
   const [restoring, setRestoring] = useState(false);
   const changed = Object.entries(version.changes).filter(([, c]) => hasChanges(c));
   return (
@@ -173,7 +191,13 @@ function VersionCard({ version, current }: { version: Version; current: boolean 
             استعادة هذا الإصدار
           </Button>
         ) : null}
-        {restoring ? <RestoreDialog version={version} onClose={() => setRestoring(false)} /> : null}
+        {restoring ? (
+          <RestoreDialog
+            version={version}
+            onClose={() => setRestoring(false)}
+            onRestored={onRestored}
+          />
+        ) : null}
       </CardContent>
     </Card>
   );
@@ -191,6 +215,8 @@ export function HistoryPage() {
       getNextPageParam: (last) => last.next ?? undefined,
     });
   const versions = data?.pages.flatMap((page) => page.versions) ?? [];
+  // The last restore's copy into the static folder stays in view: a failure needs a hand.
+  const [restored, setRestored] = useState<Published | null>(null);
   return (
     <Box sx={{ p: 2 }}>
       <Title title="السجل والإصدارات" />
@@ -201,10 +227,18 @@ export function HistoryPage() {
         كل نشر وكل استيراد إصدار مرقّم. الاستعادة تنشر محتوى إصدار قديم من جديد إصداراً جديداً، فلا
         يضيع شيء من السجل.
       </Typography>
+      {restored ? (
+        <StaticCopyNote copy={restored.staticCopy} version={restored.version.id} />
+      ) : null}
       {isPending ? <CircularProgress aria-label="جارٍ التحميل" /> : null}
       {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
       {versions.map((version, index) => (
-        <VersionCard key={version.id} version={version} current={index === 0} />
+        <VersionCard
+          key={version.id}
+          version={version}
+          current={index === 0}
+          onRestored={setRestored}
+        />
       ))}
       {hasNextPage ? (
         <Button onClick={() => fetchNextPage()} disabled={isFetchingNextPage}>

@@ -28,7 +28,8 @@ import { Title, useNotify, useRefresh } from 'react-admin';
 import { Link } from 'react-router-dom';
 
 import { api, ApiRefusal } from '../api';
-import { changesText, DraftSummary, hasChanges, listTitle, useDrafts, Version } from './drafts';
+import { changesText, DraftSummary, hasChanges, listTitle, Published, useDrafts } from './drafts';
+import { StaticCopyNote } from './StaticCopyNote';
 
 function DiscardButton({ summary }: { summary: DraftSummary }) {
   const [open, setOpen] = useState(false);
@@ -121,7 +122,7 @@ export function PublishPage() {
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const [published, setPublished] = useState<Version | null>(null);
+  const [published, setPublished] = useState<Published | null>(null);
   const queryClient = useQueryClient();
   const changed = (lists ?? []).filter((summary) => hasChanges(summary.changes));
 
@@ -135,10 +136,7 @@ export function PublishPage() {
     setProblem(null);
     try {
       const revisions = Object.fromEntries(changed.map((s) => [s.list, s.revision]));
-      const { version } = await api<{ version: Version }>('publish', {
-        body: { note, revisions },
-      });
-      setPublished(version);
+      setPublished(await api<Published>('publish', { body: { note, revisions } }));
       setNote('');
     } catch (error) {
       if (error instanceof ApiRefusal && error.code === 'conflict') {
@@ -171,12 +169,15 @@ export function PublishPage() {
           {isPending ? <CircularProgress aria-label="جارٍ التحميل" /> : null}
           {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
           {published ? (
-            <Alert severity="success" sx={{ my: 2 }} role="status">
-              نُشر الإصدار رقم {published.id}. يرى الطلاب التغييرات الآن.{' '}
-              <MuiLink component={Link} to="/admin/history">
-                السجل والإصدارات
-              </MuiLink>
-            </Alert>
+            <>
+              <Alert severity="success" sx={{ my: 2 }} role="status">
+                نُشر الإصدار رقم {published.version.id}. يرى الطلاب التغييرات الآن.{' '}
+                <MuiLink component={Link} to="/admin/history">
+                  السجل والإصدارات
+                </MuiLink>
+              </Alert>
+              <StaticCopyNote copy={published.staticCopy} version={published.version.id} />
+            </>
           ) : null}
           {lists ? (
             <>

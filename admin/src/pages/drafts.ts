@@ -29,6 +29,19 @@ export interface Version {
   changes: Partial<Record<ListName, ListChanges>>;
 }
 
+/** What became of a publish's copy into the server's static folder (PUBLISH_DIR), when it has one. */
+export interface StaticCopy {
+  dir: string;
+  written: boolean;
+  error?: string;
+}
+
+/** A publish's or a restore's answer. */
+export interface Published {
+  version: Version;
+  staticCopy?: StaticCopy;
+}
+
 export const hasChanges = (c: ListChanges | undefined) =>
   !!c && (c.added > 0 || c.removed > 0 || c.changed > 0 || c.moved);
 
