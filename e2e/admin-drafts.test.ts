@@ -91,6 +91,8 @@ test('a university renamed in its draft, published with a note, seen by students
     .poll(() => publicList(page, 'get_gov_universitys.php'))
     .toContain('Istanbul University – المسودة');
   const student = await context.newPage();
+  const studentLoads: string[] = [];
+  student.on('request', (request) => studentLoads.push(new URL(request.url()).pathname));
   await studentGovernmentList(student);
   await expect(student.getByText('Istanbul University – المسودة')).toBeVisible();
 
@@ -111,6 +113,8 @@ test('a university renamed in its draft, published with a note, seen by students
   await studentGovernmentList(student);
   await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
   await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
+  // Nor does the student app load anything of the editor's.
+  expect(studentLoads.filter((path) => path.startsWith('/admin/'))).toEqual([]);
 });
 
 test('the drafts seen in the preview at a phone’s size, and only with a session', async ({

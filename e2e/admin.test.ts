@@ -12,6 +12,13 @@ test('the first account from the command line; a wrong password is refused; sign
   page,
   site,
 }) => {
+  // The editor is a bundle of its own: its pages load nothing of the student app's build.
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (['script', 'stylesheet', 'font'].includes(request.resourceType())) {
+      loaded.push(new URL(request.url()).pathname);
+    }
+  });
   await page.goto('/admin/');
   await expect(page.locator('pre').first()).toHaveText(
     'npm run catalogue -- user add NAME --role admin',
@@ -41,9 +48,11 @@ test('the first account from the command line; a wrong password is refused; sign
   // The session is over on the server too: its pages ask for a sign-in again.
   await page.goto('/admin/get_yos_news');
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(loaded.filter((path) => !path.startsWith('/admin/assets/'))).toEqual([]);
 });
 
-test('an admin adds an editor, sets a new password, and reads the audit log', async ({
+test('an admin adds an editor, sets a new password, removes the account, and reads the audit log', async ({
   page,
   site,
 }) => {
@@ -95,9 +104,18 @@ test('an admin adds an editor, sets a new password, and reads the audit log', as
   await dialog.getByRole('button', { name: 'حفظ كلمة المرور' }).click();
   await expect(page.getByText('تغيّرت كلمة مرور كريم، وانتهت جلساته المفتوحة.')).toBeVisible();
 
+  // Removed, after a confirmation: the account is gone from the list.
+  await karim.getByRole('button', { name: 'حذف' }).click();
+  const confirm = page.getByRole('dialog', { name: 'حذف حساب كريم؟' });
+  await expect(confirm).toContainText('لن يستطيع صاحبه الدخول بعد الآن');
+  await confirm.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(karim).toHaveCount(0);
+  await expect(page.getByRole('row').filter({ hasText: 'mona' })).toBeVisible();
+
   await openMenu(page, 'سجل العمليات');
   const log = page.getByRole('table', { name: 'سجل العمليات' });
-  await expect(log.getByRole('row').nth(1)).toContainText('تغيير كلمة مرور');
+  await expect(log.getByRole('row').nth(1)).toContainText('حذف حساب');
+  await expect(log.getByRole('row').nth(2)).toContainText('تغيير كلمة مرور');
   await expect(log).toContainText('إضافة حساب');
   await expect(log).toContainText('كريم (محرر)');
   await expect(log).toContainText('دخول');
