@@ -106,6 +106,7 @@ test('a university renamed in its draft, published with a note, seen by students
   await before.getByRole('button', { name: 'استعادة هذا الإصدار' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('يُنشر محتوى الإصدار');
+  await scan(page, 'the restore dialog');
   await dialog.getByRole('button', { name: /^نعم، استعد الإصدار/ }).click();
   await expect(page.getByText(/ونُشر إصداراً جديداً برقم/)).toBeVisible();
 
@@ -132,21 +133,21 @@ test('the drafts seen in the preview at a phone’s size, and only with a sessio
   await openMenu(page, 'المعاينة');
   const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
   await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });
+  // A phone's screen, 390 by 844.
+  const frame = await page.locator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]').boundingBox();
+  expect([frame!.width, frame!.height]).toEqual([390, 844]);
   await lookAt(page, 'editor-preview');
   await preview.getByText('الجامعات الحكومية').first().click();
   await expect(preview.getByText('Istanbul University – المسودة')).toBeVisible();
 
   expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
 
-  // The pages show the drafts' pictures through the preview's catalogue too.
-  await openMenu(page, 'الصور');
-  await expect(page.getByRole('article').first()).toBeVisible();
-  await lookAt(page, 'editor-pictures');
-
   await page.getByRole('button', { name: 'الحساب' }).click();
   await page.getByRole('menuitem', { name: 'خروج' }).click();
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-  // Without a session the preview leads to the sign-in page.
+  // Without a session the drafts are not answered, and the preview leads to the sign-in page.
+  const drafts = await page.request.get('/admin/preview/catalogue/get_gov_universitys.php');
+  expect(drafts.status()).toBe(401);
   await page.goto('/admin/preview/');
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   await expect(page.getByText('Tamrivo', { exact: true })).toHaveCount(0);
@@ -173,6 +174,7 @@ test('an off_id of 7.0 typed into an offer is refused next to the field, and not
   const refusal = page.getByRole('alert').filter({ hasText: 'لا 7.0' });
   await expect(refusal).toBeVisible();
   await expect(offId).toHaveAttribute('aria-invalid', 'true');
+  await lookAt(page, 'editor-refusal');
   // The refusal stands under the field it names, and the editor's values are still there.
   const field = await offId.boundingBox();
   const message = await refusal.boundingBox();
@@ -228,7 +230,7 @@ test('an advertisement added at the start of its list and moved; a title like ma
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
 });
 
-test('a picture uploaded, refused when it is none, put in an advertisement and listed in the library', async ({
+test('a picture picked from the library, then uploaded (refused when it is none), put in an advertisement, published; an unused one removed', async ({
   page,
   site,
 }) => {
@@ -244,8 +246,18 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
     buffer: Buffer.from('<html><script>alert(1)</script></html>'),
   });
   await expect(page.getByRole('alert').filter({ hasText: 'ليس صورة مقبولة' })).toBeVisible();
-  await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
+  // One from the library first, then an upload in its place.
   const address = page.getByLabel('عنوان الصورة (صورة الإعلان)');
+  await page.getByRole('button', { name: 'اختيار من المكتبة' }).click();
+  const library = page.getByRole('dialog', { name: 'مكتبة الصور' });
+  await expect(
+    library.getByRole('button', { name: 'اختيار الصورة images/ads/ad1.jpg' }),
+  ).toBeVisible();
+  await scan(page, 'the library of pictures');
+  await library.getByRole('button', { name: 'اختيار الصورة images/ads/ad1.jpg' }).click();
+  await expect(address).toHaveValue('{{BASE}}images/ads/ad1.jpg');
+  await expect.poll(() => shownPictures(page)).toContain('images/ads/ad1.jpg');
+  await page.getByTestId('upload-img_path').setInputFiles('server/sample/images/ads/ad2.jpg');
   await expect(address).toHaveValue(/^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpe?g$/);
   const ref = await address.inputValue();
   // The form shows the picture itself, through the preview's catalogue.
@@ -274,7 +286,6 @@ test('a picture uploaded, refused when it is none, put in an advertisement and l
   await expect
     .poll(async () => new Set((await shownPictures(page)).filter((p) => p.startsWith('images/u/'))))
     .toEqual(new Set([ref.replace('{{BASE}}', ''), expect.stringMatching(/\.png$/)]));
-  await scan(page, 'the pictures page');
   await lookAt(page, 'editor-pictures');
   await unused.getByRole('button', { name: /^حذف الصورة/ }).click();
   await page.getByRole('button', { name: 'نعم، احذفها' }).click();
@@ -302,6 +313,7 @@ test('a file imported into a draft: a misspelled key and a shrinking list are re
   await openMenu(page, 'الجامعات الحكومية');
   await page.getByRole('button', { name: 'استيراد ملف' }).click();
   const dialog = page.getByRole('dialog', { name: 'استيراد ملف إلى «الجامعات الحكومية»' });
+  await scan(page, 'the import dialog');
   await dialog.getByLabel('ملف القائمة').setInputFiles({
     name: 'get_gov_universitys.json',
     mimeType: 'application/json',
