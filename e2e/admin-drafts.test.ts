@@ -130,6 +130,8 @@ test('the drafts seen in the preview at a phone’s size, and only with a sessio
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(page.getByRole('row').filter({ hasText: 'المسودة' })).toBeVisible();
 
+  // A screen tall enough for the whole phone.
+  await page.setViewportSize({ width: 1280, height: 960 });
   await openMenu(page, 'المعاينة');
   const preview = page.frameLocator('iframe[title="معاينة تطبيق الطلاب بالمسودات"]');
   await expect(preview.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 15_000 });

@@ -11,17 +11,23 @@ export const previewAddress = '/admin/preview/';
 export function PreviewPage() {
   const [load, setLoad] = useState(0);
   return (
-    <Box sx={{ p: 2 }}>
+    // The explanation beside the phone on a wide screen, above it on a narrow one.
+    <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 3, alignItems: 'flex-start' }}>
       <Title title="المعاينة" />
-      <Typography component="h1" variant="h5" gutterBottom>
-        المعاينة
-      </Typography>
-      <Typography gutterBottom>
-        هكذا سيرى الطلاب التطبيق بعد نشر المسودات. لا يراه غيرك: الطلاب يرون ما نُشر فقط.
-      </Typography>
-      <Button startIcon={<RefreshIcon />} onClick={() => setLoad((n) => n + 1)} sx={{ mb: 2 }}>
-        إعادة تحميل المعاينة
-      </Button>
+      <Box sx={{ flex: '1 1 280px', maxWidth: 520 }}>
+        <Typography component="h1" variant="h5" gutterBottom>
+          المعاينة
+        </Typography>
+        <Typography gutterBottom>
+          هكذا سيرى الطلاب التطبيق بعد نشر المسودات. لا يراه غيرك: الطلاب يرون ما نُشر فقط.
+        </Typography>
+        <Typography gutterBottom color="text.secondary">
+          بعد أن تحفظ تغييراً في المسودة، أعد تحميل المعاينة لتراه.
+        </Typography>
+        <Button startIcon={<RefreshIcon />} onClick={() => setLoad((n) => n + 1)} sx={{ mb: 2 }}>
+          إعادة تحميل المعاينة
+        </Button>
+      </Box>
       <Box
         sx={{
           width: 390 + 24,
@@ -30,6 +36,7 @@ export function PreviewPage() {
           borderRadius: '32px',
           bgcolor: '#1b1b1b',
           boxShadow: 3,
+          flex: '0 0 auto',
         }}
       >
         <Box
