@@ -189,7 +189,7 @@ test('an off_id of 7.0 typed into an offer is refused next to the field, and not
   await expect(page.getByLabel('نص العرض', { exact: true })).not.toHaveValue('نص قصير');
 });
 
-test('an advertisement added at the start of its list and moved; a title like markup stays text; sign out', async ({
+test('an advertisement added at the start of its list, moved, removed with an undo and for good; a title like markup stays text; sign out', async ({
   page,
   site,
 }) => {
@@ -217,6 +217,27 @@ test('an advertisement added at the start of its list and moved; a title like ma
     .getByRole('button', { name: /إلى أعلى$/ })
     .click();
   await expect(page.getByRole('row').nth(1)).toContainText('جديد، لم يُنشر');
+
+  // Removed, taken back within the notice's few seconds; then removed for good.
+  const adRows = page.getByRole('row').filter({ hasText: 'جديد، لم يُنشر' });
+  await adRows.click();
+  await page.getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect(adRows).toHaveCount(0);
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  await expect(adRows).toHaveCount(1);
+  await page.reload();
+  await expect(adRows).toHaveCount(1);
+  await adRows.click();
+  const removed = page.waitForResponse(
+    (answer) => answer.request().method() === 'DELETE' && answer.status() === 200,
+  );
+  await page.getByRole('button', { name: 'حذف', exact: true }).click();
+  await removed;
+  await page.reload();
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
+    'عدد السجلات: 4',
+  );
+  await expect(adRows).toHaveCount(0);
 
   // A news title that looks like markup is shown as the text it is.
   await openMenu(page, 'أخبار اليوس');
