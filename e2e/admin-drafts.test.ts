@@ -320,8 +320,13 @@ test('a picture picked from the library, then uploaded (refused when it is none)
   await page.getByLabel('ملاحظة النشر').fill('إعلان جديد');
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
-  const ads = JSON.parse(await publicList(page, 'main_ads.php')) as { img_path: string }[];
-  const published = ads.find((ad) => ad.img_path.includes('/images/u/'))!.img_path;
+  // The public lists follow the publish as soon as the server has taken it in.
+  const uploadedAd = async () =>
+    (JSON.parse(await publicList(page, 'main_ads.php')) as { img_path: string }[]).find((ad) =>
+      ad.img_path.includes('/images/u/'),
+    )?.img_path;
+  await expect.poll(uploadedAd).toBeDefined();
+  const published = (await uploadedAd())!;
   expect(new URL(published).pathname).toBe(`/catalogue/${ref.replace('{{BASE}}', '')}`);
   const picture = await page.request.get(published);
   expect(picture.headers()['content-type']).toBe('image/jpeg');
@@ -435,7 +440,7 @@ test.describe('on a server that also writes each publish into a static folder', 
     await expect(warning).toContainText(site.publishDir);
     await expect(warning).toContainText('PUBLIC_URL');
     await expect(warning).toContainText(`npm run catalogue -- publish ${site.publishDir}`);
-    expect(await publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
+    await expect.poll(() => publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
 
     await openMenu(page, 'سجل العمليات');
     await expect(page.getByRole('table', { name: 'سجل العمليات' })).toContainText(
