@@ -4,7 +4,7 @@
 import { Browser, Page } from '@playwright/test';
 
 import { lookAt, scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { catalogueCommand, expect, openMenu, signIn, test } from './editor-fixtures';
 import { openHome } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
@@ -366,6 +366,41 @@ test('a file imported into a draft: a misspelled key and a shrinking list are re
   await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveText(
     'عدد السجلات: 45',
   );
+});
+
+test('a session that ends under a form keeps what was typed for after the sign-in', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'المنح الدراسية');
+  await page.getByRole('row').nth(1).click();
+  await page.getByLabel('اسم المنحة', { exact: true }).fill('منحة بعد انتهاء الجلسة');
+
+  // Meanwhile the account gets a new password on the server, which ends its sessions.
+  const renewed = 'كلمة-مرور-أخرى-2026';
+  const command = await catalogueCommand(site.data, ['user', 'password', 'mona'], `${renewed}\n`);
+  expect(command.code, command.err).toBe(0);
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+
+  await page.getByLabel('الاسم').fill('mona');
+  await page.getByLabel('كلمة المرور').fill(renewed);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  const kept = page.getByRole('alert').filter({ hasText: 'انتهت جلستك' });
+  await expect(kept).toBeVisible();
+  const name = page.getByLabel('اسم المنحة', { exact: true });
+  await expect(name).not.toHaveValue('منحة بعد انتهاء الجلسة');
+  await kept.getByRole('button', { name: 'استرجاعها' }).click();
+  await expect(name).toHaveValue('منحة بعد انتهاء الجلسة');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'منحة بعد انتهاء الجلسة' })).toBeVisible();
+
+  // Saved, nothing is offered again.
+  await page.getByRole('row').filter({ hasText: 'منحة بعد انتهاء الجلسة' }).click();
+  await expect(name).toHaveValue('منحة بعد انتهاء الجلسة');
+  await expect(kept).toHaveCount(0);
 });
 
 test('two editors on one record: the second sees both versions and chooses, nothing is lost', async ({

@@ -27,6 +27,7 @@ import {
   toFormRecord,
 } from './catalogue/records';
 import { fieldErrors } from './i18n/refusals';
+import { dropUnsaved, keepUnsaved } from './records/unsaved';
 
 /** Another editor changed or removed the record since this page read it. */
 export class ConflictError extends ApiRefusal {
@@ -114,9 +115,21 @@ export function catalogueDataProvider(): CatalogueDataProvider {
     }
   }
 
-  /** A refused record: the server's message next to the field it names. */
-  function withFieldErrors(list: string, error: unknown): unknown {
+  /**
+   * A refused record: the server's message next to the field it names. A save refused because
+   * the session has ended keeps the form's values (`id` undefined for a new record) for after
+   * the sign-in, which leaves the form.
+   */
+  function withFieldErrors(
+    list: string,
+    error: unknown,
+    id?: number,
+    values?: Record<string, unknown>,
+  ): unknown {
     if (!(error instanceof ApiRefusal)) return error;
+    if (error.status === 401 && values) {
+      keepUnsaved(list, id, [...listSpec(list).fields.map((f) => f.key), 'newAt'], values);
+    }
     const errors = fieldErrors(list, error.refusal);
     if (!errors) return error;
     return new ApiRefusal(error.message, error.status, error.refusal, errors);
@@ -206,11 +219,12 @@ export function catalogueDataProvider(): CatalogueDataProvider {
           // A new record stands on any version of the list.
           () => undefined,
         );
+        dropUnsaved(resource, undefined);
         const draft = await readDraft(resource);
         const index = draft.records.findIndex((item) => item.id === answer.item.id);
         return { data: toFormRecord(answer.item, Math.max(index, 0)) as never };
       } catch (error) {
-        throw withFieldErrors(resource, error);
+        throw withFieldErrors(resource, error, undefined, params.data as Record<string, unknown>);
       }
     },
 
@@ -248,11 +262,12 @@ export function catalogueDataProvider(): CatalogueDataProvider {
             }
           },
         );
+        dropUnsaved(resource, id);
         const draft = await readDraft(resource);
         const index = draft.records.findIndex((item) => item.id === id);
         return { data: toFormRecord(answer.item, Math.max(index, 0)) as never };
       } catch (error) {
-        throw withFieldErrors(resource, error);
+        throw withFieldErrors(resource, error, id, params.data as Record<string, unknown>);
       }
     },
 

@@ -4,6 +4,7 @@
 import {
   Alert,
   Box,
+  Button,
   FormControl,
   FormControlLabel,
   FormHelperText,
@@ -14,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { useFormContext } from 'react-hook-form';
 import {
   Create,
   DeleteButton,
@@ -36,6 +38,7 @@ import { PictureInput } from '../pictures/PictureInput';
 import { ConflictDialog } from './ConflictDialog';
 import { FieldHelp } from './FieldHelp';
 import { StateChip } from './RecordList';
+import { dropUnsaved, readUnsaved } from './unsaved';
 
 /** What a student sees of a long text before «اقرأ المزيد». */
 function ReadMoreHint({ text }: { text: string }) {
@@ -233,6 +236,44 @@ const draftNote = (
   </Alert>
 );
 
+/** The values kept when the session ended under this form, offered back once signed in again. */
+function KeptValues({ spec, id }: { spec: ListSpec; id: unknown }) {
+  const [kept] = useState(() => readUnsaved(spec.list, id));
+  const [open, setOpen] = useState(kept !== null);
+  const { setValue } = useFormContext();
+  if (!kept || !open) return null;
+  const close = () => {
+    dropUnsaved(spec.list, id);
+    setOpen(false);
+  };
+  const takeBack = () => {
+    for (const [key, value] of Object.entries(kept)) {
+      setValue(key, value, { shouldDirty: true });
+    }
+    close();
+  };
+  return (
+    <Alert
+      severity="warning"
+      role="alert"
+      sx={{ mb: 2, width: '100%' }}
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={takeBack}>
+            استرجاعها
+          </Button>
+          <Button color="inherit" size="small" onClick={close}>
+            تجاهلها
+          </Button>
+        </>
+      }
+    >
+      انتهت جلستك قبل أن يُحفظ ما كتبته في هذا السجل، فلم يُحفظ. احتفظ هذا المتصفح بما كتبت: استرجعه
+      إلى النموذج ثم احفظ.
+    </Alert>
+  );
+}
+
 /** A refused save's notice: field errors show by their fields, other refusals as a notice. */
 function useSaveErrors(onConflict: (error: ConflictError) => void) {
   const notify = useNotify();
@@ -242,6 +283,11 @@ function useSaveErrors(onConflict: (error: ConflictError) => void) {
     if (errors && Object.keys(errors).length > 0) return;
     notify((error as Error)?.message || 'ra.notification.http_error', { type: 'error' });
   };
+}
+
+function EditKeptValues({ spec }: { spec: ListSpec }) {
+  const record = useRecordContext<FormRecord>();
+  return record ? <KeptValues spec={spec} id={record.id} /> : null;
 }
 
 export function RecordEdit() {
@@ -261,6 +307,7 @@ export function RecordEdit() {
       redirect="list"
     >
       <SimpleForm toolbar={<EditToolbar />} warnWhenUnsavedChanges>
+        <EditKeptValues spec={spec} />
         {draftNote}
         <RecordFields spec={spec} creating={false} />
         {conflict ? (
@@ -286,6 +333,7 @@ export function RecordCreate() {
       redirect="list"
     >
       <SimpleForm toolbar={<CreateToolbar />} warnWhenUnsavedChanges>
+        <KeptValues spec={spec} id={undefined} />
         {draftNote}
         <RecordFields spec={spec} creating />
       </SimpleForm>

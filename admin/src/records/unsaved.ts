@@ -1,0 +1,49 @@
+// What an editor typed into a record's form when the session ended under it (it ran out, or an
+// admin set a new password): the save is refused and the page goes to the sign-in, which would
+// drop the form. The values are kept in this tab's session storage until the editor, signed in
+// again, takes them back into the form or lets them go.
+const prefix = 'tamrivo-editor-unsaved:';
+
+const keyOf = (list: string, id: unknown) =>
+  `${prefix}${list}:${id === undefined || id === null ? 'new' : String(id)}`;
+
+export type UnsavedValues = Record<string, string | null>;
+
+/** Keeps the values of `keys` that `values` holds for the record `id` (undefined: a new one). */
+export function keepUnsaved(
+  list: string,
+  id: unknown,
+  keys: readonly string[],
+  values: Record<string, unknown>,
+): void {
+  const kept: UnsavedValues = {};
+  for (const key of keys) {
+    const value = values[key];
+    if (value !== undefined) kept[key] = value === null ? null : String(value);
+  }
+  try {
+    sessionStorage.setItem(keyOf(list, id), JSON.stringify(kept));
+  } catch {
+    // A browser with no room or no storage: the refusal's notice still tells the editor.
+  }
+}
+
+/** The values kept for the record, if any. */
+export function readUnsaved(list: string, id: unknown): UnsavedValues | null {
+  try {
+    const text = sessionStorage.getItem(keyOf(list, id));
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as UnsavedValues) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function dropUnsaved(list: string, id: unknown): void {
+  try {
+    sessionStorage.removeItem(keyOf(list, id));
+  } catch {
+    // Nothing was kept.
+  }
+}
