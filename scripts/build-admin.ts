@@ -5,11 +5,18 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import { writeCompressedTwins } from '../server/web';
+
 const root = resolve(__dirname, '..');
 export const adminRoot = join(root, 'build/admin');
 
-// The pages' sources, and the app's own text rules that they share.
-const inputs = ['admin', 'src/widgets/read_more_split.ts', 'package-lock.json'];
+// The pages' sources, the app's own text rules that they share, and how the build is made.
+const inputs = [
+  'admin',
+  'src/widgets/read_more_split.ts',
+  'scripts/build-admin.ts',
+  'package-lock.json',
+];
 
 function files(path: string): string[] {
   const full = join(root, path);
@@ -46,6 +53,8 @@ export function buildAdmin(): void {
     ],
     { cwd: root, stdio: 'inherit' },
   );
+  // Compressed once here, sent as they are by the server.
+  writeCompressedTwins(adminRoot);
   writeFileSync(stamp, hash);
 }
 

@@ -2,8 +2,10 @@
 // SQLite store in a temporary data folder and a clock the tests move.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { tempDir, writeFiles } from '../testing';
+import { writeCompressedTwins } from '../web';
 import { accountsIn, call, EditorServer, signIn, startEditor, tokenOf, user } from './testing';
 
 const hour = 60 * 60 * 1000;
@@ -685,10 +687,13 @@ describe('the server’s settings', () => {
   });
 
   test('once an account exists, /admin/ serves the editor’s build, or says it is not built', async () => {
+    // Long enough that its compressed twins are smaller than itself.
+    const script = 'console.log("editor");\n'.repeat(40);
     const build = writeFiles(tempDir(), {
       'index.html': '<!doctype html><title>editor</title>',
-      'assets/index-4f9a2b7c.js': 'console.log("editor")',
+      'assets/index-4f9a2b7c.js': script,
     });
+    writeCompressedTwins(build);
     const server = await startEditor({
       CATALOGUE_DATA: await dataWithAccounts(),
       ADMIN_ROOT: build,
@@ -706,9 +711,23 @@ describe('the server’s settings', () => {
         expect(page.headers['content-security-policy']).toContain("img-src 'self';");
         expect(page.headers['content-security-policy']).toContain("frame-src 'self'");
       }
-      const script = await call(server, '/admin/assets/index-4f9a2b7c.js');
-      expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
-      expect(script.headers['cache-control']).toContain('immutable');
+      const plain = await call(server, '/admin/assets/index-4f9a2b7c.js');
+      expect(plain.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(plain.headers['cache-control']).toContain('immutable');
+      // The build's compressed twin, to a browser that takes it; the file to one that does not.
+      const packed = await call(server, '/admin/assets/index-4f9a2b7c.js', {
+        headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+      });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(packed.headers.vary).toBe('Accept-Encoding');
+      expect(brotliDecompressSync(packed.bytes).toString()).toBe(script);
+      const gzipOnly = await call(server, '/admin/assets/index-4f9a2b7c.js', {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      expect(gzipOnly.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gzipOnly.bytes).toString()).toBe(script);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.text).toBe(script);
       expect((await call(server, '/admin/assets/gone-4f9a2b7c.js')).status).toBe(404);
       expect((await call(server, '/admin/%2e%2e/%2e%2e/package.json')).status).toBe(404);
 

@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 
 import { contentSecurityPolicy } from '../csp';
 import { fileInside } from '../http';
+import { accepts, compressible } from '../web';
 import { projectRoot } from '../settings';
 import { firstAccountCommand } from './routes/session';
 
@@ -156,6 +157,23 @@ function sendApp(request: IncomingMessage, response: ServerResponse, root: strin
     }
   }
   if (opened !== index) closeSync(index.fd);
+  // The build writes a brotli and a gzip twin of each file that compresses (a third of the
+  // pages' script, for an office on a slow line): sent as they are to a browser that takes them.
+  const packs = compressible(name);
+  let coding: 'br' | 'gzip' | undefined;
+  if (packs) {
+    for (const [candidate, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      if (!accepts(request.headers['accept-encoding'], candidate)) continue;
+      const twin = openInside(root, name + suffix);
+      if (!twin) continue;
+      closeSync(opened.fd);
+      [opened, coding] = [twin, candidate];
+      break;
+    }
+  }
   const { fd, size } = opened;
   const type = types[extname(name).toLowerCase()] ?? 'application/octet-stream';
   // Bundlers name their assets by content: those never change under one name.
@@ -166,6 +184,8 @@ function sendApp(request: IncomingMessage, response: ServerResponse, root: strin
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    ...(packs ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding ? { 'Content-Encoding': coding } : {}),
     ...(type.startsWith('text/html') ? { 'Content-Security-Policy': appSecurityPolicy } : {}),
   });
   if (request.method === 'HEAD') {

@@ -59,6 +59,8 @@ export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The body's bytes as they came (a compressed body, say). */
+  bytes: Buffer;
   /** The body read as JSON; undefined when it is none. */
   json: any;
 }
@@ -103,12 +105,14 @@ export function call(server: EditorServer, path: string, options: Call = {}): Pr
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           const isJson = response.headers['content-type']?.startsWith('application/json');
           resolve({
             status: response.statusCode!,
             headers: response.headers,
             text,
+            bytes,
             json: isJson && text ? JSON.parse(text) : undefined,
           });
         });
