@@ -167,6 +167,27 @@ test('a restore into a data folder without a catalogue puts the backup there', a
   expect(readdirSync(empty)).toEqual(['catalogue.db']);
 });
 
+test('a backup of another page size is taken into the live database as it is', async () => {
+  const data = dataWith(catalogue('old'));
+  const file = join(tempDir(), 'backup.db');
+  expect((await run(data, 'backup', file)).code).toBe(0);
+  const wanted = lists(data);
+  const db = new Database(file);
+  db.pragma('page_size = 8192');
+  db.exec('VACUUM');
+  expect(db.pragma('page_size', { simple: true })).toBe(8192);
+  db.close();
+  const live = dataWith(catalogue('new'));
+  expect(await run(live, 'restore', file)).toMatchObject({ code: 0, err: [] });
+  expect(lists(live)).toEqual(wanted);
+  const restored = new Database(join(live, 'catalogue.db'), { readonly: true });
+  expect([
+    restored.pragma('page_size', { simple: true }),
+    restored.pragma('journal_mode', { simple: true }),
+  ]).toEqual([4096, 'wal']);
+  restored.close();
+});
+
 describe('files that are refused, with the store left as it was', () => {
   let data: string;
   let good: string;
