@@ -212,13 +212,15 @@ function writeAndSwap<T>(
     if (before.kind === 'earlier-publish') {
       // A folder cannot be swapped for a link at once: for this one publish, between these two
       // renames, the path is missing for a moment. Every later publish swaps links.
-      const kept = join(versions, `${stamp()}`);
+      const kept = join(versions, stamp());
       renameSync(path, kept);
       swap.converted = kept;
     }
     renameSync(link, path);
   } catch (error) {
     rmSync(link, { force: true });
+    // The earlier folder goes back where it was, whole, as if nothing had been tried.
+    if (swap.converted) renameSync(swap.converted, path);
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
