@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import { backupUsage, runBackupCommand } from './backup';
 import { shrinkProblem } from './checks';
 import { Content, ContentError, namedPictures, readContent } from './content';
 import { runUserCommand, userUsage } from './editor/cli';
@@ -25,6 +26,7 @@ export const usage = `Usage: npm run catalogue -- <command>
                              place at once (DIR is a link to it); URL is where DIR will be served
                              (default PUBLIC_URL); with BUILD (a web build, such as dist/), the
                              sample serves it at "/" too
+${backupUsage}
 ${userUsage}
 
 Import refuses, and imports nothing, when:
@@ -284,5 +286,7 @@ if (require.main === module) {
     runUserCommand(args.slice(1), { ...processIo, stdin: process.stdin }).then(
       (code) => (process.exitCode = code),
     );
+  } else if (args[0] === 'backup' || args[0] === 'restore') {
+    runBackupCommand(args, processIo).then((code) => (process.exitCode = code));
   } else process.exitCode = runCli(args);
 }

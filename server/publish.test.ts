@@ -1,4 +1,5 @@
 // Publishing the catalogue as static files: the same bytes the server sends.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -231,6 +232,26 @@ describe('publish swaps a fresh folder in', () => {
     expect(readdirSync(`${out}.versions`)).toEqual(folders);
     expect(watched.map((name) => `${name} ${sha(readFileSync(join(out, name)))}`)).toEqual(before);
     expect(readdirSync(dirname(out)).sort()).toEqual(['catalogue', 'catalogue.versions']);
+  });
+
+  test('one publish into DIR at a time: a lock of a live process refuses, one of a gone process is taken over', () => {
+    const data = tempDir();
+    const out = join(tempDir(), 'catalogue');
+    const before = publishMarked(data, out, 'first');
+    const lockFile = join(`${out}.versions`, '.lock');
+    writeFileSync(lockFile, `${process.pid}\n`);
+    const refused = cli(data, 'publish', out, '--base', base);
+    expect(refused.code).toBe(1);
+    expect(refused.err.join('\n')).toMatch(
+      new RegExp(`another publish into ${out} is under way \\(process ${process.pid}\\)`),
+    );
+    expect(watched.map((name) => `${name} ${sha(readFileSync(join(out, name)))}`)).toEqual(before);
+    expect(readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n`);
+
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    writeFileSync(lockFile, `${gone}\n`);
+    expect(publishMarked(data, out, 'second')).not.toEqual(before);
+    expect(existsSync(lockFile)).toBe(false);
   });
 
   test('what DIR was before: missing, empty, written in place by an earlier publish, or someone else’s', () => {

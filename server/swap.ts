@@ -134,9 +134,63 @@ export function swapInFolder<T>(
   const parent = dirname(path);
   const name = basename(path);
   mkdirSync(parent, { recursive: true });
-  const before = inspect(path);
+  // Refused before anything is made beside it; looked at again once the folder is ours.
+  inspect(path);
   const versions = join(parent, `${name}.versions`);
   mkdirSync(versions, { recursive: true });
+  const release = lock(versions, path);
+  try {
+    return writeAndSwap(path, inspect(path), versions, write);
+  } finally {
+    release();
+  }
+}
+
+/**
+ * One publish into a folder at a time, across processes (the command line beside a server with
+ * PUBLISH_DIR): the clearing of old folders by one must not remove the folder another is writing
+ * or has just swapped in. The lock names its process; a lock whose process is gone is taken over.
+ */
+function lock(versions: string, path: string): () => void {
+  const file = join(versions, '.lock');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const fd = openSync(file, 'wx', 0o644);
+      writeSync(fd, `${process.pid}\n`);
+      closeSync(fd);
+      return () => rmSync(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
+    }
+    const pid = Number(readFileSync(file, 'utf8').trim());
+    // A lock without a whole number is being written this instant: it is held too.
+    if (!(Number.isInteger(pid) && pid > 0) || isRunning(pid)) {
+      throw new Error(
+        `another publish into ${path} is under way (process ${pid}); publish again once it has ` +
+          `ended (if no publish runs, remove ${file})`,
+      );
+    }
+    rmSync(file, { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function writeAndSwap<T>(
+  path: string,
+  before: Before,
+  versions: string,
+  write: (files: FolderWriter) => T,
+): { result: T; swap: SwapReport } {
+  const parent = dirname(path);
+  const name = basename(path);
   const folder = join(versions, stamp());
   mkdirSync(folder);
   let result: T;
@@ -158,13 +212,15 @@ export function swapInFolder<T>(
     if (before.kind === 'earlier-publish') {
       // A folder cannot be swapped for a link at once: for this one publish, between these two
       // renames, the path is missing for a moment. Every later publish swaps links.
-      const kept = join(versions, `${stamp()}`);
+      const kept = join(versions, stamp());
       renameSync(path, kept);
       swap.converted = kept;
     }
     renameSync(link, path);
   } catch (error) {
     rmSync(link, { force: true });
+    // The earlier folder goes back where it was, whole, as if nothing had been tried.
+    if (swap.converted) renameSync(swap.converted, path);
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }

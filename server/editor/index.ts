@@ -254,10 +254,12 @@ export function editorFromEnv(
 
 /** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */
 export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
-  if (!editorSettingsFromEnv(env).enabled) return ['The catalogue editor is off (ADMIN=off).'];
+  const { enabled, publishDir } = editorSettingsFromEnv(env);
+  if (!enabled) return ['The catalogue editor is off (ADMIN=off).'];
   const db = openEditorDatabase(settingsFromEnv(env).dataDir);
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
+    if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);
     if (new Accounts(db).count() === 0) {
       lines.push(`It has no account yet; make the first one with: ${firstAccountCommand}`);
     }
