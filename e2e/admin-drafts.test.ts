@@ -371,8 +371,11 @@ test('a file imported into a draft: a misspelled key and a shrinking list are re
 test('a session that ends under a form keeps what was typed for after the sign-in', async ({
   page,
   site,
+  browser,
+  baseURL,
 }) => {
   await site.addAccount('mona', 'editor', password);
+  await site.addAccount('karim', 'editor', password);
   await signIn(page, 'mona', password);
   await openMenu(page, 'المنح الدراسية');
   await page.getByRole('row').nth(1).click();
@@ -384,6 +387,15 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   expect(command.code, command.err).toBe(0);
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  // And another editor changes another field of the record before Mona is back.
+  const karim = await signedInEditor(browser, baseURL!, 'karim');
+  await openMenu(karim.page, 'المنح الدراسية');
+  await karim.page.getByRole('row').nth(1).click();
+  await karim.page.getByLabel('مواعيد المنحة', { exact: true }).fill('مواعيد كريم');
+  await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  // Saved: the list is back.
+  await expect(karim.page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toBeVisible();
+  await karim.context.close();
 
   await page.getByLabel('الاسم').fill('mona');
   await page.getByLabel('كلمة المرور').fill(renewed);
@@ -397,9 +409,10 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(page.getByRole('row').filter({ hasText: 'منحة بعد انتهاء الجلسة' })).toBeVisible();
 
-  // Saved, nothing is offered again.
+  // Saved with Karim's dates, which Mona never touched; nothing is offered again.
   await page.getByRole('row').filter({ hasText: 'منحة بعد انتهاء الجلسة' }).click();
   await expect(name).toHaveValue('منحة بعد انتهاء الجلسة');
+  await expect(page.getByLabel('مواعيد المنحة', { exact: true })).toHaveValue('مواعيد كريم');
   await expect(kept).toHaveCount(0);
 });
 

@@ -117,18 +117,24 @@ export function catalogueDataProvider(): CatalogueDataProvider {
 
   /**
    * A refused record: the server's message next to the field it names. A save refused because
-   * the session has ended keeps the form's values (`id` undefined for a new record) for after
-   * the sign-in, which leaves the form.
+   * the session has ended keeps what the editor typed (`id` undefined for a new record) for after
+   * the sign-in, which leaves the form: the fields they changed from `base`, the record as the
+   * form opened it, so that taking them back leaves others' later changes to other fields be.
    */
   function withFieldErrors(
     list: string,
     error: unknown,
     id?: number,
     values?: Record<string, unknown>,
+    base?: Record<string, unknown>,
   ): unknown {
     if (!(error instanceof ApiRefusal)) return error;
     if (error.status === 401 && values) {
-      keepUnsaved(list, id, [...listSpec(list).fields.map((f) => f.key), 'newAt'], values);
+      const text = (value: unknown) => (value == null ? '' : String(value));
+      const keys = [...listSpec(list).fields.map((f) => f.key), 'newAt'].filter(
+        (key) => !base || text(values[key]) !== text(base[key]),
+      );
+      keepUnsaved(list, id, keys, values);
     }
     const errors = fieldErrors(list, error.refusal);
     if (!errors) return error;
@@ -267,7 +273,13 @@ export function catalogueDataProvider(): CatalogueDataProvider {
         const index = draft.records.findIndex((item) => item.id === id);
         return { data: toFormRecord(answer.item, Math.max(index, 0)) as never };
       } catch (error) {
-        throw withFieldErrors(resource, error, id, params.data as Record<string, unknown>);
+        throw withFieldErrors(
+          resource,
+          error,
+          id,
+          params.data as Record<string, unknown>,
+          params.previousData as Record<string, unknown> | undefined,
+        );
       }
     },
 

@@ -19,8 +19,10 @@ export function keepUnsaved(
   const kept: UnsavedValues = {};
   for (const key of keys) {
     const value = values[key];
-    if (value !== undefined) kept[key] = value === null ? null : String(value);
+    // A field emptied in the form is kept as emptied.
+    kept[key] = value === undefined || value === null ? null : String(value);
   }
+  if (Object.keys(kept).length === 0) return;
   try {
     sessionStorage.setItem(keyOf(list, id), JSON.stringify(kept));
   } catch {
