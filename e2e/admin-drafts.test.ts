@@ -402,6 +402,7 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await page.getByRole('button', { name: 'دخول' }).click();
   const kept = page.getByRole('alert').filter({ hasText: 'انتهت جلستك' });
   await expect(kept).toBeVisible();
+  await scan(page, 'a form with the values kept from an ended session');
   const name = page.getByLabel('اسم المنحة', { exact: true });
   await expect(name).not.toHaveValue('منحة بعد انتهاء الجلسة');
   await kept.getByRole('button', { name: 'استرجاعها' }).click();
@@ -488,6 +489,7 @@ test.describe('on a server that also writes each publish into a static folder', 
     await expect(warning).toContainText(site.publishDir);
     await expect(warning).toContainText('PUBLIC_URL');
     await expect(warning).toContainText(`npm run catalogue -- publish ${site.publishDir}`);
+    await scan(page, 'the publish page after a failed static copy');
     await expect.poll(() => publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
 
     await openMenu(page, 'سجل العمليات');
