@@ -417,6 +417,46 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await expect(kept).toHaveCount(0);
 });
 
+test('a publish refused when another editor changed a draft since the page showed it', async ({
+  page,
+  site,
+  browser,
+  baseURL,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await site.addAccount('karim', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'أخبار اليوس');
+  await page.getByRole('row').nth(1).click();
+  await page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر منى');
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await openMenu(page, 'النشر');
+  const results = page.getByRole('row').filter({ hasText: 'أخبار نتائج القبول' });
+  await expect(results.getByRole('cell').nth(3)).toHaveText('0');
+
+  // Karim changes another list while Mona reviews hers.
+  const karim = await signedInEditor(browser, baseURL!, 'karim');
+  await openMenu(karim.page, 'أخبار نتائج القبول');
+  await karim.page.getByRole('row').nth(1).click();
+  await karim.page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر كريم');
+  await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect(karim.page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toBeVisible();
+  await karim.context.close();
+
+  await page.getByLabel('ملاحظة النشر').fill('خبر جديد');
+  await page.getByRole('button', { name: 'نشر', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'فلم يُنشر شيء' })).toContainText(
+    'تغيّرت: أخبار نتائج القبول',
+  );
+  expect(await publicList(page, 'get_yos_news.php')).not.toContain('خبر منى');
+  // The table is the drafts as they are now; published again, both changes go live.
+  await expect(results.getByRole('cell').nth(3)).toHaveText('1');
+  await page.getByRole('button', { name: 'نشر', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
+  await expect.poll(() => publicList(page, 'get_news_result.php')).toContain('خبر كريم');
+  expect(await publicList(page, 'get_yos_news.php')).toContain('خبر منى');
+});
+
 test('two editors on one record: the second sees both versions and chooses, nothing is lost', async ({
   browser,
   site,

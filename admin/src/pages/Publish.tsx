@@ -140,8 +140,16 @@ export function PublishPage() {
       setNote('');
     } catch (error) {
       if (error instanceof ApiRefusal && error.code === 'conflict') {
+        // The lists whose draft is not the one this page showed: named, for the editor to look at.
+        const current = Array.isArray(error.refusal.current)
+          ? (error.refusal.current as DraftSummary[])
+          : [];
+        const seen = new Map((lists ?? []).map((s) => [s.list, s.revision]));
+        const moved = current.filter((s) => seen.get(s.list) !== s.revision).map((s) => s.list);
         setProblem(
-          'غيّر محرر آخر المسودات بعد أن فتحت هذه الصفحة، فلم يُنشر شيء. الجدول الآن كما هي المسودات؛ راجعه ثم انشر من جديد.',
+          `غيّر محرر آخر المسودات بعد أن فتحت هذه الصفحة، فلم يُنشر شيء${
+            moved.length > 0 ? ` (تغيّرت: ${moved.map(listTitle).join('، ')})` : ''
+          }. الجدول الآن كما هي المسودات؛ راجعه ثم انشر من جديد.`,
         );
       } else {
         setProblem((error as Error).message);
