@@ -581,7 +581,12 @@ async function main() {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  // `npm run bench:web -- offers`: the offers list's scrolling instead (bench/offers-scroll.ts).
+  const run =
+    process.argv[2] === 'offers'
+      ? import('./offers-scroll').then((bench) => bench.main(process.argv.slice(3)))
+      : main();
+  run.catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });
