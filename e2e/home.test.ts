@@ -170,6 +170,25 @@ test.describe('back button on the home screen', () => {
     await expect(page).toHaveURL((url) => url.pathname === before);
   });
 
+  test('keeps its rule after a press during the splash screen', async ({ page }) => {
+    await page.goto(before);
+    // The splash screen's three seconds wait while the page's clock is held.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+    await page.goto('/');
+    await expect(page.getByTestId('studio-logo')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await page.clock.resume();
+    await expect(title(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+
   test('starts a new window when the second press comes too late', async ({ page }) => {
     // The window is a time: the page's clock is the test's, and jumps past it.
     await page.clock.install();
