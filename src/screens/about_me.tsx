@@ -34,7 +34,8 @@ const follow: readonly FollowLink[] = [
 /** Credits the app's developer. Pushed from the home menu; left by the platform's back action. */
 export function AboutMe() {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    // A page without an app bar: all of it is its main landmark.
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
         <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>

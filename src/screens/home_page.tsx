@@ -9,7 +9,7 @@ import {
   ViewStyle,
 } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -32,6 +32,8 @@ import {
   AppDialog,
   AppText,
   Background,
+  languageOf,
+  Main,
   MaterialIconName,
   PopupMenu,
   PopupMenuEntry,
@@ -235,34 +237,37 @@ export function HomePage() {
           />
         }
       />
-      <Background>
-        <ScrollView>
-          <AdvertisementArea
-            pending={pendingAds}
-            width={width}
-            height={carouselHeight}
-            renderPage={_imageOffer}
-            offline={_get_local_image}
-            onPageChanged={_onPageChanged}
-          />
-          {pageDots}
-          <View style={{ height: 10 }} />
-          {cards.map((card) => (
-            <Pressable
-              key={card.route}
-              role="button"
-              accessibilityLabel={card.title.trim()}
-              onPress={() => navigation.open(card.route)}
-              android_ripple={card.route === 'NewsUniver' ? { color: colors.white } : undefined}
-            >
-              <widgets.custom_card_mainScreen image={card.image} title={card.title} />
-            </Pressable>
-          ))}
-          <View style={{ height: 10 }} />
-          <ContactBanner onContact={() => navigation.open('ContactUs')} />
-          <View style={{ height: 60 }} />
-        </ScrollView>
-      </Background>
+      <Main>
+        <Background>
+          <ScrollView>
+            <AdvertisementArea
+              pending={pendingAds}
+              width={width}
+              height={carouselHeight}
+              renderPage={_imageOffer}
+              offline={_get_local_image}
+              onPageChanged={_onPageChanged}
+            />
+            {pageDots}
+            <View style={{ height: 10 }} />
+            {cards.map((card) => (
+              <Pressable
+                key={card.route}
+                role="button"
+                accessibilityLabel={card.title.trim()}
+                {...languageOf(card.title)}
+                onPress={() => navigation.open(card.route)}
+                android_ripple={card.route === 'NewsUniver' ? { color: colors.white } : undefined}
+              >
+                <widgets.custom_card_mainScreen image={card.image} title={card.title} />
+              </Pressable>
+            ))}
+            <View style={{ height: 10 }} />
+            <ContactBanner onContact={() => navigation.open('ContactUs')} />
+            <View style={{ height: 60 }} />
+          </ScrollView>
+        </Background>
+      </Main>
       <AppDialog
         visible={exitDialogShown}
         title={exitQuestion}
@@ -346,13 +351,21 @@ function AdvertisementArea({
   );
 }
 
+const advertisementLabel = 'إعلان';
+const pictureFailed = 'تعذر تحميل الصورة';
+
 /** One advertisement: the picture from its address, or the error icon when it cannot load. */
 function AdvertisementPage({ address, style }: { address: string; style: ViewStyle }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={style}>
       {failed ? (
-        <View style={styles.pageError} role="img" accessibilityLabel="تعذر تحميل الصورة">
+        <View
+          style={styles.pageError}
+          role="img"
+          accessibilityLabel={pictureFailed}
+          {...languageOf(pictureFailed)}
+        >
           <MaterialIcons name="error" size={24} testID="advertisement-error" />
         </View>
       ) : (
@@ -360,7 +373,8 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
           source={{ uri: address }}
           style={styles.fill}
           cachePolicy="disk"
-          accessibilityLabel="إعلان"
+          accessibilityLabel={advertisementLabel}
+          {...languageOf(advertisementLabel)}
           testID="advertisement"
           onError={() => setFailed(true)}
         />
@@ -408,6 +422,7 @@ function ContactBanner({ onContact }: { onContact: () => void }) {
       <Pressable
         role="button"
         accessibilityLabel="تواصل معنا"
+        {...languageOf('تواصل معنا')}
         onPress={onContact}
         style={styles.contactLink}
       >

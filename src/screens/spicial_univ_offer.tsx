@@ -4,7 +4,7 @@ import { FlatList, ListRenderItem, StyleSheet, View } from 'react-native';
 import { fetchOffers } from '../catalogue';
 import { copyOffer, OfferItem } from '../module/offer_item';
 import * as widgets from '../widgets';
-import { visibleScrollbarProps } from '../widgets/ui';
+import { Main, visibleScrollbarProps } from '../widgets/ui';
 import { useOnce } from './shared/pending';
 import { ListBody, SearchBar, useSearchableList } from './shared/searchable_list';
 
@@ -36,22 +36,24 @@ export function SpicialUinevercity() {
         titleSize={16}
         titleFixedScale
       />
-      <ListBody list={list} noMatchText={noMatchText} noMatchMargin={0}>
-        <FlatList
-          data={list.shownList}
-          // Rows stand for positions in the shown list: a row given another offer after a
-          // search keeps its read-more state and shows that offer's own text.
-          keyExtractor={rowKey}
-          renderItem={renderRow}
-          // A card is tall and costly to build (its picture, its text): a few at a time, so that
-          // no frame of a scroll waits for many, and only a few screens of them kept ready.
-          initialNumToRender={3}
-          maxToRenderPerBatch={2}
-          windowSize={7}
-          testID="offers-list"
-          {...visibleScrollbarProps()}
-        />
-      </ListBody>
+      <Main>
+        <ListBody list={list} noMatchText={noMatchText} noMatchMargin={0}>
+          <FlatList
+            data={list.shownList}
+            // Rows stand for positions in the shown list: a row given another offer after a
+            // search keeps its read-more state and shows that offer's own text.
+            keyExtractor={rowKey}
+            renderItem={renderRow}
+            // A card is tall and costly to build (its picture, its text): a few at a time, so that
+            // no frame of a scroll waits for many, and only a few screens of them kept ready.
+            initialNumToRender={3}
+            maxToRenderPerBatch={2}
+            windowSize={7}
+            testID="offers-list"
+            {...visibleScrollbarProps()}
+          />
+        </ListBody>
+      </Main>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
+import { languageOf } from './language';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -25,6 +26,7 @@ export function IconButton({
   return (
     <Pressable
       accessibilityLabel={label}
+      {...languageOf(label)}
       role="button"
       onPress={onPress}
       hitSlop={4}

@@ -1,9 +1,10 @@
 import { Fragment, ReactNode, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';
+import { languageOf } from './language';
 
 export interface PopupMenuEntry<V extends string> {
   value: V;
@@ -62,6 +63,7 @@ export function PopupMenu<V extends string>({
       <Pressable
         ref={button}
         accessibilityLabel={label}
+        {...languageOf(label)}
         role="button"
         aria-haspopup="menu"
         onPress={open}
@@ -81,6 +83,7 @@ export function PopupMenu<V extends string>({
           style={StyleSheet.absoluteFill}
           role="button"
           accessibilityLabel="إغلاق القائمة"
+          {...languageOf('إغلاق القائمة')}
           onPress={() => setAnchor(null)}
         />
         {anchor ? (
@@ -91,6 +94,7 @@ export function PopupMenu<V extends string>({
                 <Pressable
                   role="menuitem"
                   accessibilityLabel={entry.label}
+                  {...languageOf(entry.label)}
                   onPress={() => choose(entry.value)}
                   android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
                   style={({ pressed }) => [
