@@ -14,6 +14,9 @@ const sampleAds = (
 ).map((ad) => ad.img_path.replace('{{BASE}}', '/catalogue/'));
 
 const exitHint = 'للخروج اضغط على زر الرجوع مرة أخرى';
+// The browser's own notices, written out: the files that hold them load React Native.
+const linkCopied = 'تم نسخ رابط التطبيق، الصقه حيث تريد مشاركته';
+const howToLeave = 'لا يمكن للتطبيق إغلاق هذه الصفحة، أغلقها للخروج من التطبيق';
 const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
 
 const dots = (page: Page) => page.getByTestId(/^page-dot(-current)?$/);
@@ -101,6 +104,43 @@ test.describe('home screen', () => {
     await dialog.getByRole('button', { name: 'لا', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect(title(page)).toBeVisible();
+  });
+
+  test('copies the store link where the browser has no share sheet, and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHome(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'مشاركة التطبيق' }).click();
+    await expect(page.getByRole('alert')).toHaveText(linkCopied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(links.appStorePage);
+    // In the app's own look: its font, white on theme blue.
+    await expect(page.getByRole('alert').getByText(linkCopied)).toHaveCSS('font-family', 'Tajawal');
+    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(1, 83, 137)');
+  });
+
+  test('says how to leave when "نعم" cannot close the tab, and closes one a script opened', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'نعم', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(howToLeave);
+    await expect(title(page)).toBeVisible();
+
+    const opening = page.waitForEvent('popup');
+    await page.evaluate(() => void window.open('/', '_blank'));
+    const tab = await opening;
+    await expect(title(tab)).toBeVisible({ timeout: 15_000 });
+    await openMenu(tab);
+    await tab.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+    const closed = tab.waitForEvent('close');
+    await tab.getByRole('dialog').getByRole('button', { name: 'نعم', exact: true }).click();
+    await closed;
   });
 
   test('opens a menu link outside the app', async ({ page, journey }) => {

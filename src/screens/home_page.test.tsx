@@ -17,7 +17,8 @@ import {
 } from '../test-utils';
 import { backButton, exitApp, linkOpener, shareText } from '../test-utils/fakes';
 import { json, Reply, serveCatalogueForFile } from '../test-utils/servers';
-import { colors } from '../theme';
+import { howToLeave } from '../platform/exit';
+import { colors, fonts } from '../theme';
 import { enlargement, exitHint, exitQuestion } from './home_page';
 
 const ads = (count: number) =>
@@ -393,7 +394,21 @@ describe('app menu', () => {
     await advance(0);
     expect(exitApp).toHaveBeenCalledTimes(exits);
     expect(screen.queryByText(exitQuestion)).toBeNull();
+    expect(screen.queryByText(howToLeave)).toBeNull();
     expect(stack()).toEqual(['HomePage']);
+  });
+
+  it('says how to leave where "نعم" cannot end the app', async () => {
+    exitApp.mockReturnValue(false);
+    await openHome(json([]));
+    await chooseFromMenu('الخروج من التطبيق');
+    fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
+    await advance(0);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(exitQuestion)).toBeNull();
+    expect(screen.getByText(howToLeave)).toHaveStyle({ fontFamily: fonts.Tajawal.regular });
+    await advance(3000);
+    expect(screen.queryByText(howToLeave)).toBeNull();
   });
 });
 
@@ -417,12 +432,16 @@ describe('back button on the home screen', () => {
     expect(answers).toEqual(leaves);
   });
 
-  it('shows the hint at the bottom in theme blue, white, size 20, for about a second', async () => {
+  it('shows the hint at the bottom in theme blue, white, size 20, in Tajawal, for about a second', async () => {
     await openHome(json([]));
     await advance(0);
     pressBack();
     const text = screen.getByText(exitHint);
-    expect(text.props.style).toMatchObject({ color: colors.white, fontSize: 20 });
+    expect(text.props.style).toMatchObject({
+      color: colors.white,
+      fontSize: 20,
+      fontFamily: fonts.Tajawal.regular,
+    });
     expect(text.parent!.parent!.props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.themeBlue })]),
     );

@@ -21,10 +21,10 @@ import { useOnce, usePendingResult } from './shared/pending';
 import { ImageItem } from '../module/img_main_ad';
 import { useAppNavigation } from '../navigation';
 import { interceptBackPress } from '../platform/back';
-import { exitApp } from '../platform/exit';
+import { exitApp, howToLeave } from '../platform/exit';
 import { leaveToLog } from '../platform/log';
 import { shareText } from '../platform/share';
-import { showToast } from '../platform/toast';
+import { showNotice } from '../platform/toast';
 import { colors } from '../theme';
 import * as widgets from '../widgets';
 import {
@@ -144,14 +144,7 @@ export function HomePage() {
     const last = lastBackPress.current;
     if (last === null || now - last > exitWindowSeconds * 1000) {
       lastBackPress.current = now;
-      showToast({
-        message: exitHint,
-        duration: 1,
-        position: 'bottom',
-        backgroundColor: colors.themeBlue,
-        textColor: colors.white,
-        fontSize: 20,
-      });
+      showNotice(exitHint, 1);
       return false;
     }
     return true;
@@ -278,9 +271,10 @@ export function HomePage() {
             label: 'نعم',
             onPress: () => {
               // Android ends the app here. Where an app cannot end itself (iOS, a browser tab
-              // that no script opened) the dialog closes and the app stays.
-              exitApp();
+              // that no script opened) the dialog closes, and a notice says how to leave.
+              const ending = exitApp();
               setExitDialogShown(false);
+              if (!ending) showNotice(howToLeave, 3);
             },
           },
         ]}

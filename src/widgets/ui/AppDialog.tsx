@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { AppText } from './AppText';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 export interface DialogAction {
   label: string;

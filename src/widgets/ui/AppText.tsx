@@ -2,7 +2,7 @@ import { Children, ReactNode } from 'react';
 import { StyleProp, StyleSheet, Text, TextProps, TextStyle } from 'react-native';
 
 import { colors, FontFamily, fonts } from '../../theme';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 import { breakLongWords } from './wrapping';
 
 /**

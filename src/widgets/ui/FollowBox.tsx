@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../theme';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 export interface FollowLink {
   icon: ImageSourcePropType;

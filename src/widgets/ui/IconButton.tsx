@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

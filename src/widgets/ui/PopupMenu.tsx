@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 export interface PopupMenuEntry<V extends string> {
   value: V;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 const progressLabel = 'جار التحميل';
 

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors, fonts } from '../../theme';
 import { IconButton } from './IconButton';
-import { languageOf } from './language';
+import { languageOf } from '../../platform/language';
 
 interface SearchFieldProps {
   hint: string;

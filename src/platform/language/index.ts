@@ -4,8 +4,8 @@
 import { isArabic } from './arabic';
 
 /**
- * What marks an Arabic text's or control's element: iOS's screen reader takes the language of
- * each element (Android's reads every script with the voice it has). `direction` is for the
+ * What marks an Arabic text's or control's element: iOS's screen reader reads each element in
+ * the language it is given (Android offers no such setting for a view). `direction` is for the
  * browser's file, which must restate the element's direction.
  */
 export function languageOf(
