@@ -61,6 +61,42 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'نتائج المفاضلات' })).toBeVisible();
   });
 
+  test('follows a mouse drag, and waits while the mouse button is held', async ({ page }) => {
+    // The page's clock is the test's: auto-play moves only when the test moves the clock on.
+    await page.clock.install();
+    await openHome(page);
+    await expect(page.getByTestId('advertisement').locator('img').first()).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const current = () =>
+      dots(page).evaluateAll((all) =>
+        all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+      );
+    const carousel = (await page.getByTestId('advertisements').boundingBox())!;
+    const y = carousel.y + carousel.height / 2;
+
+    // A drag to the left brings the next page; the clock moves a frame between its steps.
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    for (let x = 280; x >= 60; x -= 20) {
+      await page.clock.runFor(16);
+      await page.mouse.move(x, y);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(1_000);
+    await expect.poll(current).toBe(1);
+
+    // Held down, the carousel stays; let go, it steps a full interval later.
+    await page.mouse.move(200, y);
+    await page.mouse.down();
+    await page.clock.runFor(10_000);
+    expect(await current()).toBe(1);
+    await page.mouse.up();
+    await page.clock.runFor(3_500);
+    expect(await current()).toBe(1);
+    await page.clock.runFor(1_000);
+    await expect.poll(current).toBe(2);
+  });
+
   // The government list's card is walked by the whole app's journey once its screen is built.
   for (const [label, id] of [
     ['الجامعات الخاصة', 'SpicialUinevercity'],

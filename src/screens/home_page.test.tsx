@@ -111,6 +111,22 @@ describe('carousel and page dots', () => {
     expect(adRequests()).toHaveLength(1);
   });
 
+  it('starts a step every 4 seconds, each reported as its move settles', async () => {
+    await openHome(json(ads(3)));
+    await loadsEnded();
+    // The clock moves in small steps, as frames do, so that each move settles in its time.
+    const changes: number[] = [];
+    let shown = '';
+    for (let at = 50; at <= 12_000; at += 50) {
+      await advance(50);
+      if (dots().join('') !== shown) {
+        shown = dots().join('');
+        changes.push(at);
+      }
+    }
+    expect(changes).toEqual([4000, 8000, 12_000]);
+  });
+
   it('draws the current dot wider and in theme blue', async () => {
     await openHome(json(ads(2)));
     await loadsEnded();

@@ -13,6 +13,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
+import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
@@ -48,6 +50,8 @@ export const exitHint = 'للخروج اضغط على زر الرجوع مرة �
 export const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
 
 export const autoPlaySeconds = 4;
+/** How long one auto-play step takes to move the pages. */
+const stepMilliseconds = 300;
 /** Each page takes this share of the carousel's width. */
 const viewportFraction = 0.99;
 
@@ -305,8 +309,21 @@ function AdvertisementArea({
   onPageChanged: (index: number) => void;
 }) {
   const result = usePendingResult(pending);
-  // Auto-play steps only while the home screen is the top screen.
+  // Auto-play steps only while the home screen is the top screen, and waits while a finger or
+  // the mouse's button is held on the carousel (the carousel itself hears only touches).
   const onTop = useIsFocused();
+  const [held, setHeld] = useState(false);
+  const holdPauses = useCallback((gesture: CarouselPanGesture) => {
+    gesture
+      .onBegin(() => {
+        'worklet';
+        scheduleOnRN(setHeld, true);
+      })
+      .onFinalize(() => {
+        'worklet';
+        scheduleOnRN(setHeld, false);
+      });
+  }, []);
   const pageWidth = width * viewportFraction;
 
   const enlargeCentrePage = useCallback(
@@ -336,9 +353,15 @@ function AdvertisementArea({
       itemSize={pageWidth}
       defaultIndex={0}
       loop
-      autoplay={onTop}
-      autoplayInterval={autoPlaySeconds * 1000}
-      animation={{ type: 'timing', duration: 300, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+      autoplay={onTop && !held}
+      // The carousel counts its interval from the end of each step: a step starts every 4 s.
+      autoplayInterval={autoPlaySeconds * 1000 - stepMilliseconds}
+      animation={{
+        type: 'timing',
+        duration: stepMilliseconds,
+        easing: Easing.bezier(0.4, 0, 0.2, 1),
+      }}
+      onConfigurePanGesture={holdPauses}
       itemAnimation={enlargeCentrePage}
       onSnapToItem={onPageChanged}
     />
@@ -367,6 +390,8 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
           source={{ uri: address }}
           style={styles.fill}
           cachePolicy="disk"
+          // A browser drags a picture away under a mouse: the carousel is dragged instead.
+          draggable={false}
           accessibilityLabel={advertisementLabel}
           {...languageOf(advertisementLabel)}
           testID="advertisement"
