@@ -50,7 +50,7 @@ export function PopupMenu<V extends string>({
 
   const open = () => {
     button.current?.measureInWindow((x, y, w) => {
-      setAnchor({ top: y + offsetY, right: Math.max(8, width - (x + w)) });
+      setAnchor({ top: y + offsetY, right: Math.max(edge, width - (x + w)) });
     });
   };
   const choose = (value: V) => {
@@ -87,7 +87,15 @@ export function PopupMenu<V extends string>({
           onPress={() => setAnchor(null)}
         />
         {anchor ? (
-          <View role="menu" style={[styles.menu, { top: anchor.top, right: anchor.right }]}>
+          <View
+            role="menu"
+            // As wide as its longest entry needs, up to the screen's edge: an entry stays on
+            // one line where the screen has room for it.
+            style={[
+              styles.menu,
+              { top: anchor.top, right: anchor.right, maxWidth: width - anchor.right - edge },
+            ]}
+          >
             {entries.map((entry, index) => (
               <Fragment key={entry.value}>
                 {dividers && index > 0 ? <View style={styles.divider} /> : null}
@@ -114,13 +122,15 @@ export function PopupMenu<V extends string>({
   );
 }
 
+/** The least space between a menu and the screen's edge. */
+const edge = 8;
+
 const styles = StyleSheet.create({
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   menu: {
     position: 'absolute',
     minWidth: 112,
-    maxWidth: 280,
     paddingVertical: 8,
     backgroundColor: colors.white,
     borderRadius: 4,
