@@ -1,25 +1,81 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Push messaging needs the service's configuration files, which hold the project's own keys and
-// are never committed. Its plugins abort a build without them, so a build adds them only when the
-// files are there; without them the app starts and says that push is not available.
-const googleServicesFile = './google-services.json';
-const googleServiceInfoFile = './GoogleService-Info.plist';
+import type { PushServicesProps } from './plugins/withPushServices';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const hasAndroid = existsSync(googleServicesFile);
-  const hasIos = existsSync(googleServiceInfoFile);
+/**
+ * Schemes of the links the app asks the phone about before it opens them: the settings' web links
+ * and what catalogue records carry (chats, groups, phone numbers, mail). Android 11 and later and
+ * iOS answer "cannot open" for any scheme the app has not declared.
+ */
+export const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'whatsapp', 'tg'] as const;
+
+/**
+ * The push service's configuration files hold the project's own keys and are never committed.
+ * A local build reads them from the project root; a cloud build gets them as file variables
+ * (GOOGLE_SERVICES_JSON, GOOGLE_SERVICE_INFO_PLIST), which hold the path of the file it was given.
+ */
+export function pushFiles(projectRoot: string, env: NodeJS.ProcessEnv = process.env) {
+  const present = (file: string) => (existsSync(resolve(projectRoot, file)) ? file : null);
+  return {
+    android: present(env.GOOGLE_SERVICES_JSON ?? './google-services.json'),
+    ios: present(env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist'),
+  };
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base = config as ExpoConfig;
-  if (!hasAndroid && !hasIos) return base;
+  const files = pushFiles(projectRoot);
+  const push: PushServicesProps = { android: files.android !== null, ios: files.ios !== null };
   return {
     ...base,
-    android: { ...base.android, ...(hasAndroid && { googleServicesFile }) },
-    ios: { ...base.ios, ...(hasIos && { googleServicesFile: googleServiceInfoFile }) },
+    android: {
+      ...base.android,
+      ...(files.android && {
+        googleServicesFile: files.android,
+        // Android 13 and later show nothing from an app that has not been allowed to notify.
+        permissions: [
+          ...(base.android?.permissions ?? []),
+          'android.permission.POST_NOTIFICATIONS',
+        ],
+      }),
+    },
+    ios: {
+      ...base.ios,
+      infoPlist: {
+        ...base.ios?.infoPlist,
+        LSApplicationQueriesSchemes: [...linkSchemes],
+        ...(files.ios && { UIBackgroundModes: ['remote-notification'] }),
+      },
+      ...(files.ios && {
+        googleServicesFile: files.ios,
+        // A development build talks to the push service's sandbox; ad hoc and store builds to
+        // its production side, whose certificates those builds are signed for.
+        entitlements: {
+          ...base.ios?.entitlements,
+          'aps-environment':
+            process.env.EAS_BUILD_PROFILE === 'development' ? 'development' : 'production',
+        },
+      }),
+    },
     plugins: [
       ...(base.plugins ?? []),
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            manifestQueries: {
+              intent: linkSchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
+            },
+          },
+          // The push SDK is linked into every iOS build (whether or not it is configured) and
+          // resolves through Swift Package Manager, which it supports with dynamic frameworks
+          // only: without this its install step stops `pod install`.
+          ios: { useFrameworks: 'dynamic' },
+        },
+      ],
+      ['./plugins/withPushServices', push],
     ],
   };
 };

@@ -28,14 +28,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { Server } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser, BrowserContext, chromium, Page } from '@playwright/test';
 
 import playwrightConfig from '../playwright.config';
-import { buildLocalWeb, localWebRoot } from '../scripts/build-web';
+import { buildLocalWeb, localServerBase, localWebRoot } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
 import { runCli } from '../server/cli';
 import { serve } from '../server/main';
@@ -47,7 +47,7 @@ const sampleDir = join(root, 'server/sample');
 const runs = 7;
 const warmUps = 2;
 const rowsTarget = 60;
-const gzipTarget = 700_000;
+const gzipTarget = 550_000;
 const ratioTarget = 3;
 
 // ---------------------------------------------------------------------------------------------
@@ -463,8 +463,8 @@ function javascriptFiles(dir: string): string[] {
   });
 }
 
-async function main() {
-  buildLocalWeb();
+/** The web build's JavaScript, raw and at gzip's best. */
+function javascriptSize() {
   const files = javascriptFiles(localWebRoot);
   let raw = 0;
   let gzip = 0;
@@ -473,7 +473,14 @@ async function main() {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
+  console.log(
+    `web build JavaScript: ${files.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip -9 ` +
+      `(target at most ${kb(gzipTarget)} gzip: ${within(gzip <= gzipTarget)})`,
+  );
+}
 
+/** The government list at 10,000 universities beside 10. */
+async function listBench() {
   const offerList = offers(2000);
   const large = universities(10_000);
   const catalogues: Catalogue[] = [];
@@ -527,10 +534,6 @@ async function main() {
       console.log(`${name.padEnd(26)}${a.padStart(16)}${b.padStart(22)}${end ? `   ${end}` : ''}`);
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const times = (a: number, b: number) => `x ${(b / a).toFixed(2)}`;
-    console.log(
-      `web build JavaScript: ${files.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip -9 ` +
-        `(target at most ${kb(gzipTarget)} gzip: ${within(gzip <= gzipTarget)})`,
-    );
     console.log(`medians of ${runs} runs after ${warmUps} warm-up runs, 390 x 844, Chromium`);
     line('', smallCatalogue.label, bigCatalogue.label);
     line(
@@ -578,6 +581,310 @@ async function main() {
   } finally {
     await browser?.close();
     await Promise.all(catalogues.map(stopCatalogue));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app as `npm start` serves it (the sample catalogue, the local web build), in a new tab of a
+// fresh browser context for each run: nothing in any cache.
+
+async function startSample(): Promise<{ url: string; close: () => Promise<void> }> {
+  const work = mkdtempSync(join(tmpdir(), 'tamrivo-bench-web-'));
+  // A fresh data folder fills itself with the sample on the server's first start.
+  const server = await serve({
+    ...process.env,
+    PORT: '0',
+    WEB_ROOT: localWebRoot,
+    CATALOGUE_DATA: join(work, 'data'),
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await stopServer(server);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A slow phone connection, as Chromium's network emulation gives it. */
+const slowLink = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const slowLinkRuns = 5;
+const firstPaintTarget = 1_000;
+const homeCards = [
+  'الجامعات الحكومية',
+  'الجامعات الخاصة',
+  'المنح الدراسية',
+  'أخبار اليوس',
+  ' نتائج المفاضلات   ',
+];
+
+// Runs in the page before anything else: the end of the paint that first shows the home screen's
+// five cards, each with its label and its icon, in the viewport.
+const cardsProbe = `
+window.benchCardsShown = NaN;
+window.benchAppDrawn = NaN;
+// The moment the page's own splash screen goes: the app's own first screen stands drawn.
+new MutationObserver((_, observer) => {
+  if (!document.getElementById('root') || document.getElementById('launch')) return;
+  window.benchAppDrawn = performance.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });
+const labels = ${JSON.stringify(homeCards.map((label) => label.trim()))};
+const cardsDrawn = () => labels.every((label) => {
+  const card = [...document.querySelectorAll('[role="button"]')].find(
+    (element) => element.textContent.trim() === label,
+  );
+  if (!card) return false;
+  const box = card.getBoundingClientRect();
+  const icon = card.querySelector('img');
+  return box.height > 0 && box.top < innerHeight && box.bottom > 0 && icon && icon.complete &&
+    icon.naturalWidth > 0 && !document.getElementById('launch');
+});
+const lookEachFrame = () => requestAnimationFrame(() => {
+  if (!cardsDrawn()) return lookEachFrame();
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (window.benchCardsShown = performance.now());
+  channel.port2.postMessage(null);
+});
+lookEachFrame();
+`;
+
+interface SlowLinkRun {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  /** When the app's own first screen stood drawn: what a student saw first without the page's. */
+  appDrawn: number;
+  cards: number;
+  /** Bytes that came over the link before the first paint and before the cards. */
+  bytesAtFirstPaint: number;
+  bytesAtCards: number;
+}
+
+// The figures of one run, read in the page (a text, as the probes are).
+const slowLinkFigures = `(() => {
+  const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const resources = performance.getEntriesByType('resource');
+  const bytesBy = (moment) =>
+    navigation.transferSize +
+    resources.filter((entry) => entry.responseEnd <= moment).reduce((sum, entry) => sum + entry.transferSize, 0);
+  const cards = window.benchCardsShown;
+  const firstPaint = paint('first-paint');
+  return {
+    firstPaint,
+    firstContentfulPaint: paint('first-contentful-paint'),
+    appDrawn: window.benchAppDrawn,
+    cards,
+    bytesAtFirstPaint: bytesBy(firstPaint),
+    bytesAtCards: bytesBy(cards),
+  };
+})()`;
+
+async function slowLinkRun(browser: Browser, url: string): Promise<SlowLinkRun> {
+  const { use } = playwrightConfig;
+  const context = await browser.newContext({
+    viewport: use?.viewport ?? null,
+    locale: use?.locale,
+  });
+  try {
+    await context.addInitScript({ content: cardsProbe });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowLink });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(
+      () => !Number.isNaN((window as unknown as { benchCardsShown: number }).benchCardsShown),
+      null,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    );
+    return (await page.evaluate(slowLinkFigures)) as SlowLinkRun;
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (values: number[], unit: (value: number) => string) =>
+  `median ${unit(median(values))} (${unit(Math.min(...values))} to ${unit(Math.max(...values))})`;
+
+/** First paint and home's cards over a slow link, cold. Ends with the first paint's line. */
+async function slowLinkBench() {
+  const app = await startSample();
+  const { use } = playwrightConfig;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: use?.launchOptions?.args,
+  });
+  try {
+    const runs: SlowLinkRun[] = [];
+    for (let i = 0; i < slowLinkRuns; i++) {
+      const run = await slowLinkRun(browser, app.url);
+      runs.push(run);
+      const shown = Object.entries(run).map(([key, value]) => `${key} ${Math.round(value)}`);
+      process.stderr.write(`slow link, run ${i + 1}: ${shown.join(', ')}\n`);
+    }
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const of = (key: keyof SlowLinkRun) => runs.map((run) => run[key]);
+    const cards = median(of('cards'));
+    const bytes = median(of('bytesAtCards'));
+    const transfer = (bytes / slowLink.downloadThroughput) * 1000;
+    const cardsTarget = 3000 + transfer + 1000;
+    const firstPaint = median(of('firstPaint'));
+    console.log(
+      `slow link: ${(slowLink.downloadThroughput * 8e-6).toFixed(1)} Mbit/s down, ` +
+        `${slowLink.uploadThroughput * 8e-3} kbit/s up, ${slowLink.latency} ms round trip, ` +
+        `cold cache; ${slowLinkRuns} runs`,
+    );
+    console.log(`  first paint              ${spread(of('firstPaint'), ms)}`);
+    console.log(`  first contentful paint   ${spread(of('firstContentfulPaint'), ms)}`);
+    console.log(`  the app's own splash     ${spread(of('appDrawn'), ms)}`);
+    console.log(`  home's five cards        ${spread(of('cards'), ms)}`);
+    console.log(`  bytes by the first paint ${spread(of('bytesAtFirstPaint'), kb)}`);
+    console.log(
+      `  bytes by the cards       ${spread(of('bytesAtCards'), kb)}, ` +
+        `${ms(transfer)} at the link's speed`,
+    );
+    console.log(
+      `  cards target: the splash's 3 s + ${ms(transfer)} of transfer + 1 s = ` +
+        `${ms(cardsTarget)}: ${within(cards <= cardsTarget)}`,
+    );
+    console.log(
+      `  first paint target at most ${ms(firstPaintTarget)}: ` +
+        `${within(firstPaint <= firstPaintTarget)}; ` +
+        `x ${(median(of('appDrawn')) / firstPaint).toFixed(1)} sooner than the app's own splash`,
+    );
+    console.log(`slow-link first paint: ${firstPaint.toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+const lighthouseRuns = 3;
+
+/**
+ * Lighthouse's audit with its default settings: a mid-range phone on a simulated slow 4G link.
+ * Lighthouse drives the same Chromium through its debugging port.
+ */
+async function lighthouseBench() {
+  const { default: lighthouse } = await import('lighthouse');
+  const app = await startSample();
+  const port = await freePort();
+  const { use } = playwrightConfig;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...(use?.launchOptions?.args ?? []), `--remote-debugging-port=${port}`],
+  });
+  try {
+    const runs: { scores: Record<string, number>; fcp: number; lcp: number; tbt: number }[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const result = await lighthouse(app.url, { port, output: 'json', logLevel: 'error' });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { lhr } = result;
+      const scores = Object.fromEntries(
+        Object.values(lhr.categories).map((category) => [
+          category.title,
+          Math.round((category.score ?? 0) * 100),
+        ]),
+      );
+      const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+      const run = {
+        scores,
+        fcp: metric('first-contentful-paint'),
+        lcp: metric('largest-contentful-paint'),
+        tbt: metric('total-blocking-time'),
+      };
+      runs.push(run);
+      const failed = Object.values(lhr.categories).flatMap((category) =>
+        category.auditRefs
+          .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => `${category.id}/${ref.id}`),
+      );
+      process.stderr.write(
+        `Lighthouse, run ${i + 1}: ${JSON.stringify(run)}` +
+          (failed.length > 0 ? `; below full marks: ${failed.join(', ')}` : '') +
+          '\n',
+      );
+    }
+    const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+    const score = (value: number) => value.toFixed(0);
+    console.log(
+      `Lighthouse ${lighthouseVersion()}, mobile (simulated slow 4G), ${lighthouseRuns} runs`,
+    );
+    for (const title of Object.keys(runs[0]!.scores)) {
+      console.log(
+        `  ${title.padEnd(26)}${spread(
+          runs.map((run) => run.scores[title]!),
+          score,
+        )}`,
+      );
+    }
+    console.log(
+      `  ${'first contentful paint'.padEnd(26)}${spread(
+        runs.map((run) => run.fcp),
+        seconds,
+      )}`,
+    );
+    console.log(
+      `  ${'largest contentful paint'.padEnd(26)}${spread(
+        runs.map((run) => run.lcp),
+        seconds,
+      )}`,
+    );
+    console.log(
+      `  ${'total blocking time'.padEnd(26)}${spread(
+        runs.map((run) => run.tbt),
+        (value) => `${value.toFixed(0)} ms`,
+      )}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+function lighthouseVersion(): string {
+  return (
+    JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const parts = { list: listBench, lighthouse: lighthouseBench, 'slow-link': slowLinkBench };
+
+/** `npm run bench:web [-- PART ...]`: every part by default, the slow link's last. */
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((part) => !(part in parts));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown part ${unknown.join(', ')}: the parts are ${Object.keys(parts).join(', ')}`,
+    );
+  }
+  buildLocalWeb(localServerBase);
+  javascriptSize();
+  for (const [name, run] of Object.entries(parts)) {
+    if (asked.length === 0 || asked.includes(name)) await run();
   }
 }
 

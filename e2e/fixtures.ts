@@ -2,8 +2,9 @@
 // the web build, with a data folder of its own per worker (filled afresh with the sample, so that
 // workers and runs never share a database); a page that fails the journey on an uncaught page
 // error, on an error written to the console other than the failures the app leaves to the log,
-// or on a request that leaves the local server; and the outward links the app opened, caught
-// instead of fetched.
+// or on a request that leaves the local server; that checks the page's Content-Security-Policy on
+// the way (every page of the app carries one, and nothing the app does violates it); and the
+// outward links the app opened, caught instead of fetched.
 import { test as base, expect, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Server } from 'node:http';
@@ -80,7 +81,25 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
           await route.abort('blockedbyclient');
         },
       );
+      // The browser reports what a policy blocked; a journey shows where the app needs more.
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(
+            `Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`,
+          ),
+        ),
+      );
+      const pagesWithoutPolicy: string[] = [];
       const watch = (tab: Page) => {
+        tab.on('response', (response) => {
+          const request = response.request();
+          const ours = new URL(request.url()).origin === origin;
+          const html = response.headers()['content-type']?.startsWith('text/html');
+          if (ours && html && request.resourceType() === 'document' && response.status() === 200) {
+            if (!response.headers()['content-security-policy'])
+              pagesWithoutPolicy.push(request.url());
+          }
+        });
         tab.on('pageerror', (error) => pageErrors.push(error.message));
         tab.on('console', (message) => {
           if (message.type() === 'error') {
@@ -103,6 +122,7 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
         'errors written to the console',
       ).toEqual([]);
       expect(strayRequests, 'requests that left the local server').toEqual([]);
+      expect(pagesWithoutPolicy, 'pages served without a Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

@@ -54,7 +54,9 @@ async function scrollBarOf(page: Page, list: Locator) {
   });
   if (strip.width === 0) return { width: 0, bluePixels: 0 };
   const png = await page.screenshot({ clip: strip });
-  const bluePixels = await page.evaluate(async (base64) => {
+  // Read back in a blank page of its own: the app's page allows no picture from a data address.
+  const scratch = await page.context().newPage();
+  const bluePixels = await scratch.evaluate(async (base64) => {
     const picture = new Image();
     picture.src = `data:image/png;base64,${base64}`;
     await picture.decode();
@@ -71,6 +73,7 @@ async function scrollBarOf(page: Page, list: Locator) {
     }
     return count;
   }, png.toString('base64'));
+  await scratch.close();
   return { width: strip.width, bluePixels };
 }
 

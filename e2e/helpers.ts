@@ -9,7 +9,7 @@ import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 
 import { localWebRoot } from '../scripts/build-web';
-import { catalogueHandler } from '../server/http';
+import { catalogueHandler, noContent } from '../server/http';
 import { basePath } from '../server/settings';
 
 /** A port on loopback that was just closed: a connection to it is refused. */
@@ -29,8 +29,7 @@ export async function closedPort(): Promise<number> {
  */
 export async function serveApp(cataloguePort: number): Promise<Server> {
   const app = catalogueHandler({
-    bodies: () => new Map(),
-    picturesDir: localWebRoot,
+    content: () => noContent,
     webRoot: localWebRoot,
     basePath,
   });

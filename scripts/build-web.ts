@@ -1,18 +1,52 @@
 // The web build of the app.
-//   npm run build:web         dist/, for any static host, with the server address of the build's
-//                             EXPO_PUBLIC_SERVER_BASE_URL (or the shipped one)
-//   npm run build:web:local   build/web/, served by the local catalogue server at "/catalogue/";
-//                             skipped when nothing it is made from has changed
+//   npm run build:web         dist/, for any static host
+//   npm run build:web:local   build/web/, served by the local catalogue server; skipped when
+//                             nothing it is made from has changed
+// Each build carries the catalogue address of its own run: EXPO_PUBLIC_SERVER_BASE_URL from the
+// environment or the project's .env files, else the shipped address (dist/) or the local server's
+// "/catalogue/" (build/web/). Beside the export, each writes the page's own splash screen into
+// index.html, the address into a meta element that the servers read for the page's policy, and a
+// gzip and a brotli twin of every file that compresses, so that no server compresses on a request.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { parseProjectEnv } from '@expo/env';
+
+import { catalogueMeta, writeCompressedTwins } from '../server/web';
+import { shippedServerBase } from '../src/config';
+import { launchScreen } from './launch-screen';
 
 const root = resolve(__dirname, '..');
 export const localWebRoot = join(root, 'build/web');
-const localServerBase = '/catalogue/';
+/** Beside the build, never in it: the server serves what is in it. */
+const localStamp = join(root, 'build/web.inputs-hash');
+/** The catalogue address of the local server's own build: the page's own origin. */
+export const localServerBase = '/catalogue/';
+const setting = 'EXPO_PUBLIC_SERVER_BASE_URL';
 
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/build-web.ts',
+  'scripts/launch-screen.ts',
+  'scripts/make-assets.ts',
+  'server/web.ts',
+];
 
 function files(path: string): string[] {
   const full = join(root, path);
@@ -32,36 +66,80 @@ function inputsHash(serverBase: string): string {
   return hash.digest('hex');
 }
 
-function exportWeb(outputDir: string, serverBase: string | undefined) {
+/** The catalogue address this run builds with, as the app will read it. */
+export function serverBaseOfRun(fallback: string, env: NodeJS.ProcessEnv = process.env): string {
+  const fromFiles = parseProjectEnv(root, { mode: 'production', silent: true }).env[setting];
+  return env[setting] || fromFiles || fallback;
+}
+
+function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
   execFileSync(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
     {
       cwd: root,
-      stdio: 'inherit',
+      stdio: quiet ? 'pipe' : 'inherit',
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        ...(serverBase !== undefined && { EXPO_PUBLIC_SERVER_BASE_URL: serverBase }),
+        [setting]: serverBase,
       },
     },
   );
 }
 
-/** Makes build/web unless it is already made from the current sources. */
-export function buildLocalWeb(): void {
-  const stamp = join(localWebRoot, '.inputs-hash');
-  const hash = inputsHash(localServerBase);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
-    console.log('build/web is up to date');
+/** The page's splash screen and catalogue address in index.html; compressed twins of the rest. */
+function finishExport(outputDir: string, serverBase: string) {
+  const indexFile = join(outputDir, 'index.html');
+  const { style, markup } = launchScreen(outputDir);
+  const page = readFileSync(indexFile, 'utf8');
+  const marks = ['<!-- launch-screen-style -->', '<!-- launch-screen -->'];
+  for (const mark of marks) {
+    if (page.split(mark).length !== 2) throw new Error(`index.html should hold ${mark} once`);
+  }
+  writeFileSync(
+    indexFile,
+    page
+      .replace(marks[0]!, `${catalogueMeta(serverBase)}\n    ${style}`)
+      .replace(marks[1]!, markup),
+  );
+
+  writeCompressedTwins(outputDir);
+}
+
+/** Exports the web build into `outputDir` for the catalogue at `serverBase`. */
+export function buildWeb(outputDir: string, serverBase: string, { quiet = false } = {}): void {
+  exportWeb(outputDir, serverBase, quiet);
+  finishExport(outputDir, serverBase);
+  if (!quiet) {
+    console.log(
+      `Web build in ${relative(process.cwd(), outputDir) || '.'}/ for the catalogue at ${serverBase}`,
+    );
+  }
+}
+
+/**
+ * Makes build/web unless it is already made from the current sources for `serverBase` (by
+ * default the run's setting, else the local server's own address).
+ */
+export function buildLocalWeb(serverBase = serverBaseOfRun(localServerBase)): void {
+  const hash = inputsHash(serverBase);
+  if (
+    existsSync(localStamp) &&
+    readFileSync(localStamp, 'utf8') === hash &&
+    existsSync(join(localWebRoot, 'index.html'))
+  ) {
+    console.log(`build/web is up to date, for the catalogue at ${serverBase}`);
     return;
   }
-  exportWeb(localWebRoot, localServerBase);
-  writeFileSync(stamp, hash);
+  rmSync(localStamp, { force: true });
+  buildWeb(localWebRoot, serverBase);
+  mkdirSync(dirname(localStamp), { recursive: true });
+  writeFileSync(localStamp, hash);
 }
 
 if (require.main === module) {
   if (process.argv.includes('--local')) buildLocalWeb();
-  else exportWeb(join(root, 'dist'), process.env.EXPO_PUBLIC_SERVER_BASE_URL);
+  else buildWeb(join(root, 'dist'), serverBaseOfRun(shippedServerBase));
 }

@@ -139,6 +139,46 @@ const icons: Drawing[] = [
   },
 ];
 
+/**
+ * The splash screen's picture. The web page paints its art at once, before any file has arrived
+ * (see scripts/launch-screen.ts), and the picture with its words on top once it is in. A JPEG:
+ * it covers the whole screen and has nothing to see through, and as a PNG it weighed five times
+ * as much, which a slow link pays for before the app can start.
+ */
+export const splashBackgroundArt = `<defs><linearGradient id="sb" x1="0" y1="0" x2="0.4" y2="1">
+      <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${deepBlue}"/></linearGradient></defs>
+      ${starPattern('stars', '#FFFFFF', 0.06, 160)}
+      <rect width="1080" height="1920" fill="url(#sb)"/><rect width="1080" height="1920" fill="url(#stars)"/>
+      <circle cx="980" cy="180" r="260" fill="#fff" fill-opacity="0.05"/>
+      <circle cx="80" cy="1700" r="340" fill="#fff" fill-opacity="0.04"/>
+      <path d="M-40 700 Q540 520 1120 700" stroke="${amber}" stroke-opacity="0.5" stroke-width="6" fill="none"/>
+      <g transform="translate(380 380) scale(1.7)">${mortarboard('#fff', amber)}</g>`;
+
+export const splashBackground: Drawing = {
+  file: 'assets/images/splashbackground.jpg',
+  width: 1080,
+  height: 1920,
+  svg: `${splashBackgroundArt}
+      <text x="540" y="760" text-anchor="middle" font-size="96" font-weight="700" fill="#fff">Tamrivo</text>
+      <text x="540" y="850" text-anchor="middle" font-size="56" fill="#fff" fill-opacity="0.85">دليلك إلى الجامعات التركية</text>`,
+};
+
+/** The developer studio's logo, on the splash and the about screens. */
+export const studioLogo: Drawing = {
+  file: 'assets/images/morvaneapps.png',
+  width: 900,
+  height: 600,
+  svg: `<rect x="20" y="20" width="860" height="560" rx="70" fill="#fff"/>
+    <defs><linearGradient id="mk" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="#0A8AC4"/></linearGradient></defs>
+    <rect x="330" y="70" width="240" height="240" rx="56" fill="url(#mk)"/>
+    <path d="M380 260 V130 L450 210 L520 130 V260" fill="none" stroke="#fff" stroke-width="30"
+      stroke-linejoin="round" stroke-linecap="round"/>
+    <circle cx="520" cy="110" r="16" fill="${amber}"/>
+    <text x="450" y="430" text-anchor="middle" font-size="110" font-weight="700" fill="${blue}">Morvane</text>
+    <text x="450" y="520" text-anchor="middle" font-size="64" fill="#0A8AC4" letter-spacing="18">APPS</text>`,
+};
+
 const pictures: Drawing[] = [
   {
     file: 'assets/images/background_img2.png',
@@ -149,35 +189,8 @@ const pictures: Drawing[] = [
       ${starPattern('stars', blue, 0.07)}
       <rect width="1080" height="1920" fill="url(#bg)"/><rect width="1080" height="1920" fill="url(#stars)"/>`,
   },
-  {
-    file: 'assets/images/splashbackground.png',
-    width: 1080,
-    height: 1920,
-    svg: `<defs><linearGradient id="sb" x1="0" y1="0" x2="0.4" y2="1">
-      <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${deepBlue}"/></linearGradient></defs>
-      ${starPattern('stars', '#FFFFFF', 0.06, 160)}
-      <rect width="1080" height="1920" fill="url(#sb)"/><rect width="1080" height="1920" fill="url(#stars)"/>
-      <circle cx="980" cy="180" r="260" fill="#fff" fill-opacity="0.05"/>
-      <circle cx="80" cy="1700" r="340" fill="#fff" fill-opacity="0.04"/>
-      <path d="M-40 700 Q540 520 1120 700" stroke="${amber}" stroke-opacity="0.5" stroke-width="6" fill="none"/>
-      <g transform="translate(380 380) scale(1.7)">${mortarboard('#fff', amber)}</g>
-      <text x="540" y="760" text-anchor="middle" font-size="96" font-weight="700" fill="#fff">Tamrivo</text>
-      <text x="540" y="850" text-anchor="middle" font-size="56" fill="#fff" fill-opacity="0.85">دليلك إلى الجامعات التركية</text>`,
-  },
-  {
-    file: 'assets/images/morvaneapps.png',
-    width: 900,
-    height: 600,
-    svg: `<rect x="20" y="20" width="860" height="560" rx="70" fill="#fff"/>
-      <defs><linearGradient id="mk" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="#0A8AC4"/></linearGradient></defs>
-      <rect x="330" y="70" width="240" height="240" rx="56" fill="url(#mk)"/>
-      <path d="M380 260 V130 L450 210 L520 130 V260" fill="none" stroke="#fff" stroke-width="30"
-        stroke-linejoin="round" stroke-linecap="round"/>
-      <circle cx="520" cy="110" r="16" fill="${amber}"/>
-      <text x="450" y="430" text-anchor="middle" font-size="110" font-weight="700" fill="${blue}">Morvane</text>
-      <text x="450" y="520" text-anchor="middle" font-size="64" fill="#0A8AC4" letter-spacing="18">APPS</text>`,
-  },
+  splashBackground,
+  studioLogo,
   {
     file: 'assets/images/my_logo.png',
     width: 600,
@@ -229,10 +242,12 @@ const appIcons: Drawing[] = [
   },
 ];
 
-render([...icons, ...pictures, ...appIcons]).then(
-  () => console.log('assets drawn'),
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+if (require.main === module) {
+  render([...icons, ...pictures, ...appIcons]).then(
+    () => console.log('assets drawn'),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,4 +1,5 @@
 // The catalogue's command line: `npm run catalogue -- <command>`.
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { Content, ContentError, namedPictures, readContent } from './content';
@@ -6,15 +7,17 @@ import { runUserCommand, userUsage } from './editor/cli';
 import { kindByEndpoint } from './kinds';
 import { exportContent, publicBaseOption, publishContent } from './publish';
 import { settingsFromEnv } from './settings';
-import { listPictures, openStore, picturesFolder } from './store';
+import { databaseFile, openStore } from './store';
 
 export const usage = `Usage: npm run catalogue -- <command>
 
   validate FILE|DIR          check content without importing it
   import FILE|DIR            check content, then replace the lists it holds, all or nothing
   export DIR                 write the current content as import files and pictures
-  publish DIR [--base URL]   write the endpoints and pictures as static files, with an nginx
-                             sample; URL is where DIR will be served (default PUBLIC_URL)
+  publish DIR [--base URL] [--web BUILD]
+                             write the endpoints and pictures as static files, with an nginx
+                             sample; URL is where DIR will be served (default PUBLIC_URL); with
+                             BUILD (a web build, such as dist/), the sample serves it at "/" too
 ${userUsage}
 
 A FILE holds one list and is named after it (get_gov_universitys.json, get_privet_universitys.json,
@@ -61,6 +64,17 @@ function missingPictures(content: Content, storePictures: readonly string[]): st
   );
 }
 
+/** The pictures the store in `dataDir` serves; none where there is no store yet. */
+function storedPictures(dataDir: string): string[] {
+  if (!existsSync(join(dataDir, databaseFile))) return [];
+  const store = openStore(dataDir);
+  try {
+    return store.pictures();
+  } finally {
+    store.close();
+  }
+}
+
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 usage). */
 export function runCli(args: readonly string[], io: Io = processIo): number {
   const [command, target, ...rest] = args;
@@ -76,14 +90,17 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
     io.err(usage);
     return 2;
   }
-  let base: string | undefined;
-  if (command === 'publish' && rest[0] === '--base' && rest[1] !== undefined) {
-    base = rest[1];
-  } else if (rest.length > 0) {
-    io.err(`unexpected ${rest.join(' ')}`);
-    io.err(usage);
-    return 2;
+  const options: Record<string, string> = {};
+  for (let i = 0; i < rest.length; i += 2) {
+    const [name, value] = [rest[i]!, rest[i + 1]];
+    if (command !== 'publish' || !['--base', '--web'].includes(name) || value === undefined) {
+      io.err(`unexpected ${rest.slice(i).join(' ')}`);
+      io.err(usage);
+      return 2;
+    }
+    options[name] = value;
   }
+  const base = options['--base'];
 
   try {
     const settings = settingsFromEnv(io.env);
@@ -93,7 +110,7 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
       case 'validate':
       case 'import': {
         const content = readContent(path);
-        const dataPictures = listPictures(join(settings.dataDir, picturesFolder));
+        const dataPictures = storedPictures(settings.dataDir);
         for (const warning of [...content.warnings, ...missingPictures(content, dataPictures)]) {
           io.err(`warning: ${warning}`);
         }
@@ -129,12 +146,26 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
           } else {
             const publicBase =
               base !== undefined ? publicBaseOption(base) : (settings.publicUrl ?? undefined);
-            const report = publishContent(store, path, publicBase);
+            const web = options['--web'];
+            const report = publishContent(
+              store,
+              path,
+              publicBase,
+              web === undefined ? undefined : resolve(io.env.INIT_CWD || process.cwd(), web),
+            );
             io.out(
               `published ${plural(report.endpoints, 'endpoint')} and ` +
                 `${plural(report.pictures, 'picture')} to ${path}` +
                 (publicBase ? `, for ${publicBase}` : ''),
             );
+            const built = report.web?.catalogue;
+            if (built !== undefined && /^https?:/.test(built) && built !== publicBase) {
+              io.err(
+                `warning: the web build in ${report.web!.dir} was made for the catalogue at ` +
+                  `${built}, not ${publicBase ?? 'this one'}: build it again with ` +
+                  `EXPO_PUBLIC_SERVER_BASE_URL=${publicBase ?? 'URL'} npm run build:web`,
+              );
+            }
             io.out(`sample nginx configuration: ${join(path, 'nginx.conf')}`);
           }
         } finally {

@@ -1,12 +1,14 @@
 // Reading catalogue content from files: one JSON array per list, checked record by record with the
 // app's own readers, and the pictures beside them. Nothing here touches the database; a problem
 // anywhere stops the whole content, with every problem named.
-import { lstatSync, readdirSync, readFileSync, Stats } from 'node:fs';
+import { lstatSync, readdirSync, Stats } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
+import { firstBadUtf8Byte } from '../src/catalogue/decode';
 import { Endpoint } from '../src/catalogue/endpoints';
 import { parseJson } from '../src/catalogue/json';
 import { jsonKind } from '../src/module/fields';
+import { FileError, readRegularFile } from './files';
 import {
   basePlaceholder,
   kindByEndpoint,
@@ -21,8 +23,8 @@ import {
 export interface Picture {
   /** Path under the catalogue address, with "/" between segments: "images/logos/ege.png". */
   path: string;
-  /** The file it is read from. */
-  source: string;
+  /** Its bytes; a picture that cannot be read is a ContentError naming it. */
+  read(): Buffer;
 }
 
 export interface Content {
@@ -54,6 +56,65 @@ function causeMessage(error: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
 }
 
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/**
+ * The keys given more than once in one object of a JSON array's text, each with the index of the
+ * array element it is in. JSON.parse keeps the last of them without a word, and the app's loader
+ * reads a body that way; an import refuses them instead, since one of the two values would be
+ * lost. Meant for text that JSON.parse accepted.
+ */
+export function duplicateKeys(text: string): { element: number; key: string }[] {
+  const found: { element: number; key: string }[] = [];
+  // Each open container: the keys of an object so far, or null for an array.
+  const open: (Set<string> | null)[] = [];
+  let element = 0;
+  let keyNext = false;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      // The closing quote is the next one not escaped: one after an even run of backslashes.
+      let close = at;
+      for (;;) {
+        close = text.indexOf('"', close + 1);
+        let backslash = close - 1;
+        while (text.charCodeAt(backslash) === BACKSLASH) backslash--;
+        if ((close - 1 - backslash) % 2 === 0) break;
+      }
+      const keys = open[open.length - 1];
+      if (keyNext && keys) {
+        const raw = text.slice(at + 1, close);
+        const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+        if (keys.has(key)) found.push({ element, key });
+        else keys.add(key);
+        keyNext = false;
+      }
+      at = close;
+    } else if (code === OPEN_BRACE) {
+      open.push(new Set());
+      keyNext = true;
+    } else if (code === OPEN_BRACKET) {
+      open.push(null);
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      open.pop();
+      keyNext = false;
+    } else if (code === COMMA) {
+      if (open[open.length - 1]) keyNext = true;
+      else if (open.length === 1) element++;
+    } else if (code === COLON) {
+      keyNext = false;
+    }
+  }
+  return found;
+}
+
 export interface CheckedList {
   records: StoredRecord[];
   problems: string[];
@@ -74,7 +135,9 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
   try {
     text = utf8.decode(bytes);
   } catch {
-    return fail(`${label}: not UTF-8 text`);
+    const at = firstBadUtf8Byte(bytes);
+    const byte = bytes[at]!.toString(16).padStart(2, '0');
+    return fail(`${label}: not UTF-8 text: byte 0x${byte} at offset ${at} does not belong there`);
   }
   // An editor's byte order mark is no part of the JSON.
   if (text.startsWith('\uFEFF')) text = text.slice(1);
@@ -97,8 +160,18 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
     if (problems.length < problemsPerFile) problems.push(message);
     else more++;
   };
+  const duplicates = new Map<number, string[]>();
+  for (const { element, key } of duplicateKeys(text)) {
+    duplicates.set(element, [...(duplicates.get(element) ?? []), key]);
+  }
   value.forEach((element: unknown, index) => {
     const at = `${label}: element ${index}`;
+    const twice = duplicates.get(index);
+    if (twice) {
+      const keys = [...new Set(twice)].map((key) => JSON.stringify(key)).join(', ');
+      problem(`${at}: ${keys} given more than once; say each key once`);
+      return;
+    }
     let record: Record<string, unknown>;
     try {
       record = kind.read(element) as Record<string, unknown>;
@@ -135,6 +208,21 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
   return { records, problems, warnings };
 }
 
+/** A picture file under an import folder, read when the import writes it; links are not followed. */
+function pictureFile(path: string, file: string): Picture {
+  return {
+    path,
+    read: () => {
+      try {
+        return readRegularFile(file, path, { followLinks: false });
+      } catch (error) {
+        if (error instanceof FileError) throw new ContentError([error.message]);
+        throw error;
+      }
+    },
+  };
+}
+
 function lstatOrNull(path: string): Stats | null {
   try {
     return lstatSync(path);
@@ -162,7 +250,7 @@ function readPictures(dir: string, problems: string[]): Picture[] {
         const kinds = Object.keys(pictureTypes).join(', ');
         problems.push(`${path}: not a kind of picture the server serves (${kinds})`);
       } else {
-        pictures.push({ path, source: join(dir, path) });
+        pictures.push(pictureFile(path, join(dir, path)));
       }
     }
   };
@@ -187,7 +275,15 @@ export function readContent(path: string): Content {
   const names = listKinds.map((k) => k.file).join(', ');
 
   const takeList = (kind: ListKind, file: string, label: string) => {
-    const checked = checkList(kind, readFileSync(file), label);
+    let bytes: Buffer;
+    try {
+      bytes = readRegularFile(file, label);
+    } catch (error) {
+      if (!(error instanceof FileError)) throw error;
+      problems.push(error.message);
+      return;
+    }
+    const checked = checkList(kind, bytes, label);
     problems.push(...checked.problems);
     warnings.push(...checked.warnings);
     lists.set(kind.endpoint, checked.records);

@@ -34,7 +34,7 @@ beforeAll(async () => {
   data = writeFiles(tempDir(), { 'secret.png': 'beside the pictures' });
   const site = writeFiles(tempDir(), {
     'web/index.html': '<!doctype html><title>Tamrivo</title>',
-    'web/_expo/static/js/app.js': 'console.log(1)',
+    'web/_expo/static/js/web/index-5605088db81e8a69585535a97cdab596.js': 'console.log(1)',
     'secret.txt': 'beside the web build',
   });
   running = await startServer({ CATALOGUE_DATA: data, WEB_ROOT: join(site, 'web') });
@@ -108,6 +108,10 @@ describe('an endpoint', () => {
     const etag = plain.headers.etag!;
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(plain.headers.vary).toBe('Accept-Encoding');
+    // Browsers revalidate every time; a CDN keeps it a minute and serves it stale for five more.
+    expect(plain.headers['cache-control']).toBe(
+      'public, max-age=0, s-maxage=60, stale-while-revalidate=300',
+    );
 
     const zipped = await get(path, { 'Accept-Encoding': 'br, gzip;q=0.8' });
     expect(zipped.headers['content-encoding']).toBe('gzip');
@@ -123,6 +127,7 @@ describe('an endpoint', () => {
       const response = await get(path, { 'If-None-Match': tag, 'Accept-Encoding': 'gzip' });
       expect([tag, response.status, response.body.length]).toEqual([tag, 304, 0]);
       expect(response.headers.etag).toBe(zipped.headers.etag);
+      expect(response.headers['cache-control']).toBe(plain.headers['cache-control']);
     }
     expect((await get(path, { 'If-None-Match': '"stale"' })).status).toBe(200);
   });
@@ -210,7 +215,7 @@ describe('requests', () => {
       ]);
       expect(response.body.toString()).toContain('<title>Tamrivo</title>');
     }
-    const script = await get('/_expo/static/js/app.js');
+    const script = await get('/_expo/static/js/web/index-5605088db81e8a69585535a97cdab596.js');
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.headers['cache-control']).toContain('immutable');
     expect((await get('/missing.png')).status).toBe(404);

@@ -1,42 +1,56 @@
 // The catalogue over HTTP: the seven endpoints, their pictures, and the web build of the app.
-import { createReadStream, statSync } from 'node:fs';
+// Nothing a request does can end the process: a fault while answering one request answers that
+// request with 500 (or cuts its connection, when its head is already sent) and is logged.
+import { createReadStream } from 'node:fs';
+import { constants, FileHandle, open } from 'node:fs/promises';
 import { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-import { Body } from './bodies';
-import { pictureFolders, pictureTypes } from './kinds';
+import { ServedBody } from './bodies';
+import { pictureTypes } from './kinds';
+import { ServedContent, ServedPicture } from './live';
+import { webSite } from './web';
+
+/**
+ * The requests under one path prefix, answered by another part of the server (the editor's
+ * "/admin/", say). Its handler chooses its own methods and may answer asynchronously; what it
+ * throws or rejects with is answered as any other fault.
+ */
+export interface PrefixHandler {
+  /** "/admin" takes "/admin" itself and every path under "/admin/", not "/administration". */
+  prefix: string;
+  handle(request: IncomingMessage, response: ServerResponse): void | Promise<void>;
+}
 
 export interface CatalogueServerOptions {
-  /** Each endpoint's body as of now; asked once per request. */
-  bodies: () => ReadonlyMap<string, Body>;
-  /** The folder that holds "images/" and "images_privateUniver/". */
-  picturesDir: string;
+  /** The content as of now, asked once per request; undefined while the server starts. */
+  content: () => ServedContent | undefined;
   /** The web build; every path that is no file of it gets its index.html. */
   webRoot: string;
   basePath: string;
-  /** Answers everything under /admin/; without it (ADMIN=off) those addresses are 404. */
-  editor?: RequestListener;
+  /** Tried in order before the catalogue and the web build. */
+  prefixes?: readonly PrefixHandler[];
 }
+
+/** Content that holds nothing: for a server of the web build alone. */
+export const noContent: ServedContent = {
+  body: () => undefined,
+  picture: () => undefined,
+  pictureSources: () => [],
+};
 
 /** Longest request address served; a longer one gets 414. */
 export const maxUrlLength = 2048;
 /** Longest request head (request line and headers); a longer one gets 431 from node:http. */
 export const maxHeaderSize = 8192;
 
-const webTypes: Record<string, string> = {
-  ...pictureTypes,
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+/**
+ * How long the endpoints may be kept. A browser keeps no fresh copy and asks on every load (the
+ * ETag makes that cheap); a CDN in front answers from its copy for a minute and, for five more,
+ * hands out its copy while it fetches the next one, so that a rush reaches the origin about once
+ * a minute and a published change reaches every student within six.
+ */
+export const endpointCacheControl = 'public, max-age=0, s-maxage=60, stale-while-revalidate=300';
 
 const jsonType = 'application/json; charset=utf-8';
 
@@ -56,14 +70,6 @@ export function fileInside(root: string, relativePath: string): string | null {
   const base = resolve(root);
   const file = resolve(base, decoded);
   return file.startsWith(base + sep) ? file : null;
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Whether an Accept-Encoding header takes gzip: named (or "*") with a weight above 0. */
@@ -111,22 +117,22 @@ const notFound = (request: IncomingMessage, response: ServerResponse) =>
 
 interface EndpointHeads {
   plain: string[];
-  gzip: string[];
+  gzip: string[] | null;
   notModifiedPlain: string[];
   notModifiedGzip: string[];
 }
 
 /** Response heads made once per body: the endpoints are the server's hot path. */
-const heads = new WeakMap<Body, EndpointHeads>();
+const heads = new WeakMap<ServedBody, EndpointHeads>();
 
-function headsOf(body: Body): EndpointHeads {
+function headsOf(body: ServedBody): EndpointHeads {
   let made = heads.get(body);
   if (!made) {
     const common = (etag: string) => [
       'ETag',
       etag,
       'Cache-Control',
-      'no-cache',
+      endpointCacheControl,
       'Vary',
       'Accept-Encoding',
       'Access-Control-Allow-Origin',
@@ -140,7 +146,7 @@ function headsOf(body: Body): EndpointHeads {
         'Content-Length',
         String(body.plain.length),
       ],
-      gzip: [
+      gzip: body.gzip && [
         ...common(body.gzipEtag),
         'Content-Type',
         jsonType,
@@ -157,102 +163,198 @@ function headsOf(body: Body): EndpointHeads {
   return made;
 }
 
-function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: Body) {
-  const gzip = acceptsGzip(request.headers['accept-encoding']);
+function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {
   const head = headsOf(body);
+  const gzip = head.gzip && body.gzip && acceptsGzip(request.headers['accept-encoding']);
   if (matches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
     response.writeHead(304, gzip ? head.notModifiedGzip : head.notModifiedPlain);
     response.end();
     return;
   }
-  response.writeHead(200, gzip ? head.gzip : head.plain);
-  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip : body.plain);
+  response.writeHead(200, gzip ? head.gzip! : head.plain);
+  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip! : body.plain);
 }
 
-function sendFile(
+/**
+ * Whether the client's copy of a picture is current: by its ETag when it sends one (which then
+ * decides alone), else by its date.
+ */
+function notModified(request: IncomingMessage, picture: ServedPicture): boolean {
+  const tags = request.headers['if-none-match'];
+  if (tags !== undefined) return matches(tags, [picture.etag]);
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && Date.parse(picture.lastModified) <= time;
+}
+
+/** Pictures are served as they are stored; their hash makes their ETag. */
+function sendPicture(
+  request: IncomingMessage,
+  response: ServerResponse,
+  picture: ServedPicture,
+  type: string,
+) {
+  const headers = {
+    ETag: picture.etag,
+    'Last-Modified': picture.lastModified,
+    'Cache-Control': 'public, max-age=3600',
+    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (notModified(request, picture)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
+    'Content-Type': type,
+    'Content-Length': String(picture.bytes.length),
+  });
+  response.end(request.method === 'HEAD' ? undefined : picture.bytes);
+}
+
+/**
+ * Sends the regular file at `file` from one opened descriptor: its size is the descriptor's, and
+ * exactly that many bytes are sent, so a file replaced or removed meanwhile is sent whole as it
+ * was when opened. A file cut shorter while it is read cuts the connection rather than send a
+ * body shorter than its Content-Length. Resolves false, having sent nothing, when the path is no
+ * regular file (missing, a folder, a FIFO: opened without waiting and never read).
+ */
+export async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
   file: string,
   type: string,
   headers: Record<string, string>,
-) {
-  const { size } = statSync(file);
+): Promise<boolean> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return false;
+  }
+  let size: number;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return false;
+    }
+    size = info.size;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
   response.writeHead(200, {
     'Content-Type': type,
     'Content-Length': String(size),
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  if (request.method === 'HEAD') {
+  if (request.method === 'HEAD' || size === 0) {
+    await handle.close();
     response.end();
+    return true;
+  }
+  const stream = createReadStream('', { fd: handle, start: 0, end: size - 1 });
+  let sent = 0;
+  stream.on('data', (chunk) => (sent += chunk.length));
+  // Registered before pipe's own, so that a short file cuts the connection before pipe ends it.
+  stream.once('end', () => {
+    if (sent !== size) response.destroy();
+  });
+  stream.once('error', () => response.destroy());
+  response.once('close', () => stream.destroy());
+  stream.pipe(response);
+  return true;
+}
+
+function sendServerError(request: IncomingMessage, response: ServerResponse, error: unknown) {
+  const path = (request.url ?? '').split('?')[0]!.slice(0, 200);
+  console.error(`catalogue: ${request.method} ${path} failed`, error);
+  if (response.headersSent) response.destroy();
+  else send(request, response, 500, { Connection: 'close' }, 'Internal Server Error');
+}
+
+/** Whether the request names its host once: two Host headers leave it unclear whom it is for. */
+function oneHost(request: IncomingMessage): boolean {
+  let hosts = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  }
+  return hosts <= 1;
+}
+
+/** Answers at once, or returns the promise of an answer that takes a file or another handler. */
+function answer(
+  options: CatalogueServerOptions,
+  web: ReturnType<typeof webSite>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void | Promise<void> {
+  const url = request.url ?? '/';
+  if (url.length > maxUrlLength) {
+    send(request, response, 414, {}, 'URI Too Long');
     return;
   }
-  const stream = createReadStream(file);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  if (!oneHost(request)) {
+    send(request, response, 400, { Connection: 'close' }, 'Bad Request');
+    return;
+  }
+  const query = url.indexOf('?');
+  const path = query < 0 ? url : url.slice(0, query);
+
+  for (const { prefix, handle } of options.prefixes ?? []) {
+    const under = prefix.endsWith('/') ? prefix : `${prefix}/`;
+    if (path === prefix || path.startsWith(under)) return handle(request, response);
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
+    return;
+  }
+
+  if (path.startsWith(options.basePath)) {
+    const content = options.content();
+    if (!content) {
+      send(request, response, 503, { 'Retry-After': '1' }, 'Service Unavailable');
+      return;
+    }
+    const rest = path.slice(options.basePath.length);
+    const body = content.body(rest);
+    if (body) {
+      sendEndpoint(request, response, body);
+      return;
+    }
+    // Picture paths hold only Latin letters, digits, ".", "_", "-" and "/", so that any path
+    // that is no stored picture's, encoded or not, is simply not found.
+    let decoded: string | null;
+    try {
+      decoded = decodeURIComponent(rest);
+    } catch {
+      decoded = null;
+    }
+    const picture = decoded === null ? undefined : content.picture(decoded);
+    const type = decoded === null ? undefined : pictureTypes[extname(decoded).toLowerCase()];
+    if (picture && type) sendPicture(request, response, picture, type);
+    else notFound(request, response);
+    return;
+  }
+
+  web(request, response, path);
 }
 
 /** What the server does with each request. */
 export function catalogueHandler(options: CatalogueServerOptions): RequestListener {
+  const web = webSite(options);
   return (request, response) => {
-    if (/^\/admin(?:[/?]|$)/.test(request.url ?? '')) {
-      (options.editor ?? notFound)(request, response);
-      return;
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');
-      return;
-    }
-    const url = request.url ?? '/';
-    if (url.length > maxUrlLength) {
-      send(request, response, 414, {}, 'URI Too Long');
-      return;
-    }
-    const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
-
-    if (path.startsWith(options.basePath)) {
-      const rest = path.slice(options.basePath.length);
-      const body = options.bodies().get(rest);
-      if (body) {
-        sendEndpoint(request, response, body);
-        return;
-      }
-      const file = pictureFolders.some((folder) => rest.startsWith(`${folder}/`))
-        ? fileInside(options.picturesDir, rest)
-        : null;
-      const type = file && pictureTypes[extname(file).toLowerCase()];
-      if (file && type && isFile(file)) {
-        sendFile(request, response, file, type, {
-          'Cache-Control': 'public, max-age=3600',
-          'Access-Control-Allow-Origin': '*',
-        });
-      } else {
-        notFound(request, response);
-      }
-      return;
-    }
-
-    const asset = fileInside(options.webRoot, path.slice(1) || 'index.html');
-    if (asset && isFile(asset)) {
-      const immutable = path.startsWith('/_expo/') || path.startsWith('/assets/');
-      sendFile(
-        request,
-        response,
-        asset,
-        webTypes[extname(asset).toLowerCase()] ?? 'application/octet-stream',
-        {
-          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        },
+    try {
+      answer(options, web, request, response)?.catch((error: unknown) =>
+        sendServerError(request, response, error),
       );
-      return;
+    } catch (error) {
+      sendServerError(request, response, error);
     }
-    // The app's own addresses ("/GoverUniversity") are pages of the one-page web build.
-    const index = resolve(options.webRoot, 'index.html');
-    if (extname(path) === '' && isFile(index)) {
-      sendFile(request, response, index, webTypes['.html']!, { 'Cache-Control': 'no-cache' });
-      return;
-    }
-    notFound(request, response);
   };
 }

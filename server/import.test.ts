@@ -1,18 +1,21 @@
 // Validation, import and export through the command line, on the real database.
-import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { endpoints } from '../src/catalogue/endpoints';
 import { listKinds } from './kinds';
 import { databaseFile, openStore } from './store';
 import {
+  catalogue,
   cli,
   cliProcess,
+  dataWith,
   eventually,
   exited,
   fileHashes,
   lineFrom,
+  lists,
   rawRequest,
   startServer,
   tempDir,
@@ -21,53 +24,10 @@ import {
 
 const sampleDir = join(__dirname, 'sample');
 
-/** A whole catalogue whose every text carries `mark`, with `news` YÖS news items. */
-function catalogue(mark: string, news = 2): Record<string, unknown> {
-  const texts = (keys: readonly string[], i: number) =>
-    Object.fromEntries(keys.map((key) => [key, `${mark} ${key} ${i}`]));
-  const list = (keys: readonly string[], n = 2) =>
-    Array.from({ length: n }, (_, i) => texts(keys, i));
-  const kind = (file: string) => listKinds.find((k) => k.file === file)!;
-  return {
-    'get_gov_universitys.json': list(kind('get_gov_universitys.json').keys),
-    'get_privet_universitys.json': list(kind('get_privet_universitys.json').keys),
-    'get_offer_PrivateUni.json': [
-      { off_id: 1, off_lebal: `${mark} offer`, off_txt: 'نص', off_date: '2027-01-01' },
-      {
-        off_id: 2,
-        off_lebal: `${mark} offer 2`,
-        off_img_link: `{{BASE}}images/offers/${mark}.jpg`,
-      },
-    ],
-    'get_grands_name.json': list(kind('get_grands_name.json').keys),
-    'get_news_result.json': list(kind('get_news_result.json').keys),
-    'get_yos_news.json': list(kind('get_yos_news.json').keys, news),
-    'main_ads.json': [{ img_path: `{{BASE}}images/ads/${mark}.jpg` }],
-    [`images/offers/${mark}.jpg`]: `offer picture ${mark}`,
-    [`images/ads/${mark}.jpg`]: `ad picture ${mark}`,
-  };
-}
-
-/** A data folder holding `files` as its content. */
-function dataWith(files: Record<string, unknown>): string {
-  const data = tempDir();
-  const result = cli(data, 'import', writeFiles(tempDir(), files));
-  expect(result).toMatchObject({ code: 0, err: [] });
-  return data;
-}
-
-function lists(data: string) {
-  const store = openStore(data, { mustExist: true });
-  try {
-    return store.readAll();
-  } finally {
-    store.close();
-  }
-}
-
 describe('a bad import names the fault and leaves the data folder byte for byte as it was', () => {
   const good = catalogue('B');
-  const cases: [string, Record<string, unknown>, RegExp][] = [
+  /** A case's content files, and what else to make in its folder. */
+  const cases: [string, Record<string, unknown>, RegExp, ((dir: string) => void)?][] = [
     [
       'a text field holding a number',
       {
@@ -109,7 +69,33 @@ describe('a bad import names the fault and leaves the data folder byte for byte 
     [
       'bytes that are not UTF-8',
       { 'get_news_result.json': Buffer.from([0x5b, 0xc3, 0x28, 0x5d]) },
-      /^get_news_result\.json: not UTF-8 text$/,
+      /^get_news_result\.json: not UTF-8 text: byte 0xc3 at offset 1 does not belong there$/,
+    ],
+    [
+      'a key given twice in one record, however it is written',
+      {
+        'get_yos_news.json':
+          '[{"yos_title": "a"}, {"yos_title": "b", "new_date": "x", "yos_t\\u0069tle": "c"}]',
+      },
+      /^get_yos_news\.json: element 1: "yos_title" given more than once; say each key once$/,
+    ],
+    [
+      'a folder named like a list file',
+      {},
+      /^get_yos_news\.json: a folder, not a file$/,
+      (dir) => {
+        rmSync(join(dir, 'get_yos_news.json'));
+        mkdirSync(join(dir, 'get_yos_news.json'));
+      },
+    ],
+    [
+      'a FIFO named like a list file, which is never opened for reading',
+      {},
+      /^get_grands_name\.json: not a plain file \(a FIFO, device or socket is never read\)$/,
+      (dir) => {
+        rmSync(join(dir, 'get_grands_name.json'));
+        execFileSync('mkfifo', [join(dir, 'get_grands_name.json')]);
+      },
     ],
     [
       'a text that UTF-8 cannot carry',
@@ -128,10 +114,13 @@ describe('a bad import names the fault and leaves the data folder byte for byte 
     ],
   ];
 
-  test.each(cases)('%s', (_, files, message) => {
+  // The fourth item is taken as a rest, since jest hands a test with more parameters than its
+  // row has items a done callback.
+  test.each(cases)('%s', (_, files, message, ...[prepare]) => {
     const data = dataWith(catalogue('A'));
     const before = fileHashes(data);
     const content = writeFiles(tempDir(), { ...good, ...files });
+    prepare?.(content);
     const result = cli(data, 'import', content);
     expect(result.code).toBe(1);
     expect(result.err).toContainEqual(expect.stringMatching(message));
@@ -191,6 +180,30 @@ test('import of one list replaces it whole and leaves the others as they were', 
   expect(after.get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/A.jpg' }]);
 });
 
+test('a picture keeps its date through an import that brings it unchanged, and takes a new one when it changes', () => {
+  const data = dataWith(catalogue('A', 1));
+  const dates = () => {
+    const store = openStore(data, { readonly: true });
+    try {
+      return new Map(
+        [...store.snapshot().pictures].map(([path, { changedAt }]) => [path, changedAt]),
+      );
+    } finally {
+      store.close();
+    }
+  };
+  const before = dates();
+  const offer = 'images/offers/A.jpg';
+  const again = writeFiles(tempDir(), {
+    [offer]: 'offer picture A',
+    'images/ads/A.jpg': 'another ad picture',
+  });
+  expect(cli(data, 'import', again).code).toBe(0);
+  const after = dates();
+  expect(after.get(offer)).toBe(before.get(offer));
+  expect(after.get('images/ads/A.jpg')).toBeGreaterThan(before.get('images/ads/A.jpg')!);
+});
+
 test('export then import is the identity, pictures and base placeholders included', () => {
   const first = tempDir();
   expect(cli(first, 'import', sampleDir)).toMatchObject({ code: 0, err: [] });
@@ -225,44 +238,26 @@ function largeCatalogue(mark: string, news: number) {
   return writeFiles(tempDir(), files);
 }
 
-test('an import killed in the middle of its transaction leaves the old content whole', async () => {
-  const data = dataWith(catalogue('A'));
-  const before = lists(data);
-  const child = cliProcess(data, 'import', largeCatalogue('B', 150_000));
-  await lineFrom(child, 'writing into');
-  child.kill('SIGKILL');
-  expect(await exited(child)).toEqual({ code: null, signal: 'SIGKILL' });
-
-  const db = new Database(join(data, databaseFile));
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  db.close();
-  expect(lists(data)).toEqual(before);
-  // The killed import's pictures never reached the served ones, and its leftovers are gone.
-  expect(existsSync(join(data, 'pictures/images/ads/B.jpg'))).toBe(false);
-  expect(readdirSync(join(data, '.incoming'))).toEqual([]);
-  // The store takes the next import as usual.
-  expect(cli(data, 'import', writeFiles(tempDir(), catalogue('C'))).code).toBe(0);
-  expect(lists(data).get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/C.jpg' }]);
-}, 60_000);
-
 test('readers during an import see the old lists or the new ones, never a mix', async () => {
   const data = dataWith(catalogue('A'));
   const running = await startServer({ CATALOGUE_DATA: data });
-  const reader = new Database(join(data, databaseFile), { readonly: true });
-  const marks = reader.transaction(() => {
-    const ads = reader.prepare(`SELECT img_path FROM ads`).pluck().all() as string[];
-    const news = reader
-      .prepare(`SELECT DISTINCT substr(yos_title, 1, 1) FROM news`)
-      .pluck()
-      .all() as string[];
-    const govs = reader
-      .prepare(`SELECT DISTINCT substr(uni_name, 1, 1) FROM universities`)
-      .pluck()
-      .all() as string[];
-    return [...new Set([...ads.map((path) => path.slice(-5, -4)), ...news, ...govs])]
-      .sort()
-      .join('');
-  });
+  const reader = openStore(data, { readonly: true });
+  // The marks of what one read sees: every list's, and whether the new import's picture is there.
+  const marks = () => {
+    const snapshot = reader.snapshot();
+    const records = [...snapshot.lists.values()].flatMap(
+      ({ json }) => JSON.parse(json.toString()) as Record<string, string>[],
+    );
+    const seen = new Set(
+      records.flatMap((record) =>
+        [record.img_path?.slice(-5, -4), record.yos_title?.[0], record.uni_name?.[0]].filter(
+          (mark) => mark !== undefined,
+        ),
+      ),
+    );
+    seen.add(snapshot.pictures.has('images/ads/B.jpg') ? 'B' : 'A');
+    return [...seen].sort().join('');
+  };
   const get = (endpoint: string) => rawRequest(running.url, `/catalogue/${endpoint}`);
   try {
     const old = {

@@ -1,19 +1,17 @@
 // Starts the catalogue server: `npm run serve`. On the first start in a data folder it fills the
 // store with the sample content.
 import { existsSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { Body, makeBodies } from './bodies';
 import { readContent } from './content';
 import { Editor, editorBanner, editorFromEnv, EditorOptions } from './editor';
-import { catalogueHandler, maxHeaderSize } from './http';
+import { catalogueHandler, maxHeaderSize, PrefixHandler } from './http';
+import { BuildHold, liveContent } from './live';
+import { paceConnections } from './pacing';
 import { settingsFromEnv } from './settings';
 import { openStore } from './store';
-
-/** How often the server looks whether an import has changed the content. */
-const refreshInterval = 200;
 
 /** The host part of an address that reaches a server listening on `host`. */
 function reachableHost(host: string): string {
@@ -22,25 +20,40 @@ function reachableHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+export interface ServeOptions {
+  /** Request handlers of other parts of the server, by path prefix (see server/http.ts). */
+  prefixes?: readonly PrefixHandler[];
+  /** Holds each build of new content half way, for a test that looks at the server meanwhile. */
+  hold?: BuildHold;
+  /** What tests hand the editor in code: its clock, a lower password cost. */
+  editor?: Partial<EditorOptions>;
+}
+
+function editorNotFound(_request: IncomingMessage, response: ServerResponse) {
+  response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '9' });
+  response.end('Not Found');
+}
+
 /**
  * Opens the store, listens, and serves the content as of now; content that an import changes
- * later is served from the next look (a fifth of a second) on. Closing the server closes the store.
+ * later is served within a second of its commit, made ready in a worker thread meanwhile.
+ * Resolves once the content is served. Closing the server closes the store.
  */
 export async function serve(
   env: NodeJS.ProcessEnv = process.env,
-  /** What tests hand the editor in code: its clock, a lower password cost. */
-  editorOptions: Partial<EditorOptions> = {},
+  options: ServeOptions = {},
 ): Promise<Server> {
   const settings = settingsFromEnv(env);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
   let editor: Editor | undefined;
   try {
-    editor = editorFromEnv(env, settings, editorOptions);
+    editor = editorFromEnv(env, settings, options.editor ?? {});
   } catch (error) {
     store.close();
     throw error;
   }
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
+  paceConnections(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -55,36 +68,31 @@ export async function serve(
   const publicBase =
     settings.publicUrl ?? `http://${reachableHost(settings.host)}:${port}${settings.basePath}`;
 
-  let version = store.dataVersion();
-  let bodies: ReadonlyMap<string, Body> = makeBodies(store.readAll(), publicBase);
-  const refresh = setInterval(() => {
-    try {
-      const now = store.dataVersion();
-      if (now === version) return;
-      // Made whole before it is swapped in: a request gets the old bodies or the new ones.
-      bodies = makeBodies(store.readAll(), publicBase);
-      version = now;
-    } catch (error) {
-      console.error('catalogue: could not read the new content, still serving the old', error);
-    }
-  }, refreshInterval);
-  refresh.unref();
-
+  // Until the first version is built (a moment), the catalogue answers 503.
+  const live = liveContent(store, publicBase, options.hold);
   server.on(
     'request',
     catalogueHandler({
-      bodies: () => bodies,
-      picturesDir: store.picturesDir,
+      content: live.current,
       webRoot: settings.webRoot,
       basePath: settings.basePath,
-      editor: editor?.handle,
+      prefixes: [
+        ...(options.prefixes ?? []),
+        // Everything under /admin is the editor's; with ADMIN=off it is simply not there.
+        { prefix: '/admin', handle: editor?.handle ?? editorNotFound },
+      ],
     }),
   );
   server.on('close', () => {
-    clearInterval(refresh);
     editor?.close();
-    store.close();
+    void live.close().finally(() => store.close());
   });
+  try {
+    await live.ready;
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve));
+    throw error;
+  }
   return server;
 }
 

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { listKinds } from './kinds';
-import { cli, fileHashes, rawRequest, startServer, tempDir } from './testing';
+import {
+  cli,
+  eventually,
+  fileHashes,
+  rawRequest,
+  startServer,
+  tempDir,
+  webBuildFixture,
+  writeFiles,
+} from './testing';
 
 const sampleDir = join(__dirname, 'sample');
 
@@ -51,3 +60,64 @@ test('publish asks where the folder will be served when records name pictures of
   expect(wrong.code).toBe(1);
   expect(wrong.err.join('\n')).toMatch(/http or https/);
 });
+
+test('publish --web names the web build it serves, and says when it was made for another catalogue', () => {
+  const data = tempDir();
+  expect(cli(data, 'import', sampleDir).code).toBe(0);
+  const base = 'https://cdn.example.org/catalogue/';
+  const matching = webBuildFixture(tempDir(), { catalogue: base });
+  const out = tempDir();
+  expect(cli(data, 'publish', out, '--web', matching.dir, '--base', base)).toMatchObject({
+    code: 0,
+    err: [],
+  });
+  const nginx = readFileSync(join(out, 'nginx.conf'), 'utf8');
+  expect(nginx).toContain(`root ${matching.dir};`);
+  expect(nginx).toMatch(
+    /add_header Content-Security-Policy ".*connect-src 'self' https:\/\/cdn\.example\.org\/catalogue\/;/,
+  );
+
+  const other = webBuildFixture(tempDir(), { catalogue: 'https://old.example.org/catalogue/' });
+  const warned = cli(data, 'publish', tempDir(), '--base', base, '--web', other.dir);
+  expect(warned.code).toBe(0);
+  expect(warned.err.join('\n')).toMatch(
+    /made for the catalogue at https:\/\/old\.example\.org\/catalogue\/, not https:\/\/cdn/,
+  );
+
+  const missing = cli(data, 'publish', tempDir(), '--base', base, '--web', tempDir());
+  expect(missing.code).toBe(1);
+  expect(missing.err.join('\n')).toMatch(/No web build in .*npm run build:web/);
+  for (const args of [['--web'], ['--web', other.dir, '--base'], ['--wbe', other.dir]]) {
+    expect([args, cli(data, 'publish', tempDir(), ...args).code]).toEqual([args, 2]);
+  }
+});
+
+test('a list of megabytes is gzipped in pieces byte for byte as publish writes it, and unpacks whole', async () => {
+  const data = tempDir();
+  const text = 'وصف طويل للجامعة وكلياتها وشروط التسجيل فيها. '.repeat(40);
+  const universities = Array.from({ length: 3000 }, (_, i) => ({
+    uni_name: `جامعة ${i}`,
+    uni_descreption: `${i} ${text}`,
+  }));
+  const content = writeFiles(tempDir(), { 'get_gov_universitys.json': universities });
+  expect(cli(data, 'import', content).code).toBe(0);
+  const running = await startServer({ CATALOGUE_DATA: data });
+  try {
+    const path = '/catalogue/get_gov_universitys.php';
+    const plain = (await rawRequest(running.url, path)).body;
+    expect(plain.length).toBeGreaterThan(4 << 20);
+    const zipped = await eventually(async () => {
+      const response = await rawRequest(running.url, path, {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      return response.body;
+    });
+    expect(gunzipSync(zipped).equals(plain)).toBe(true);
+    const out = tempDir();
+    expect(cli(data, 'publish', out, '--base', `${running.url}catalogue/`).code).toBe(0);
+    expect(readFileSync(join(out, 'get_gov_universitys.php.gz')).equals(zipped)).toBe(true);
+  } finally {
+    await running.close();
+  }
+}, 60_000);

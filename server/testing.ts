@@ -11,13 +11,17 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { IncomingHttpHeaders, request, Server } from 'node:http';
+import { Agent, IncomingHttpHeaders, request, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { runCli } from './cli';
-import { serve } from './main';
+import { listKinds } from './kinds';
+import { serve, ServeOptions } from './main';
+import { openStore } from './store';
+import { writeCompressedTwins } from './web';
 
 const made: string[] = [];
 
@@ -52,7 +56,9 @@ export function fileHashes(dir: string): Record<string, string> {
   const walk = (relative: string) => {
     for (const name of readdirSync(join(dir, relative)).sort()) {
       const path = relative ? `${relative}/${name}` : name;
-      if (statSync(join(dir, path)).isDirectory()) walk(path);
+      const info = statSync(join(dir, path));
+      if (info.isDirectory()) walk(path);
+      else if (!info.isFile()) hashes[path] = 'not a plain file';
       else
         hashes[path] = createHash('sha256')
           .update(readFileSync(join(dir, path)))
@@ -73,6 +79,51 @@ export function cli(data: string, ...args: string[]) {
     err: (line) => err.push(line),
   });
   return { code, out, err };
+}
+
+/** A whole catalogue whose every text carries `mark`, with `news` YÖS news items. */
+export function catalogue(mark: string, news = 2): Record<string, unknown> {
+  const texts = (keys: readonly string[], i: number) =>
+    Object.fromEntries(keys.map((key) => [key, `${mark} ${key} ${i}`]));
+  const list = (keys: readonly string[], n = 2) =>
+    Array.from({ length: n }, (_, i) => texts(keys, i));
+  const kind = (file: string) => listKinds.find((k) => k.file === file)!;
+  return {
+    'get_gov_universitys.json': list(kind('get_gov_universitys.json').keys),
+    'get_privet_universitys.json': list(kind('get_privet_universitys.json').keys),
+    'get_offer_PrivateUni.json': [
+      { off_id: 1, off_lebal: `${mark} offer`, off_txt: 'نص', off_date: '2027-01-01' },
+      {
+        off_id: 2,
+        off_lebal: `${mark} offer 2`,
+        off_img_link: `{{BASE}}images/offers/${mark}.jpg`,
+      },
+    ],
+    'get_grands_name.json': list(kind('get_grands_name.json').keys),
+    'get_news_result.json': list(kind('get_news_result.json').keys),
+    'get_yos_news.json': list(kind('get_yos_news.json').keys, news),
+    'main_ads.json': [{ img_path: `{{BASE}}images/ads/${mark}.jpg` }],
+    [`images/offers/${mark}.jpg`]: `offer picture ${mark}`,
+    [`images/ads/${mark}.jpg`]: `ad picture ${mark}`,
+  };
+}
+
+/** A data folder holding `files` as its content. */
+export function dataWith(files: Record<string, unknown>): string {
+  const data = tempDir();
+  const result = cli(data, 'import', writeFiles(tempDir(), files));
+  expect(result).toMatchObject({ code: 0, err: [] });
+  return data;
+}
+
+/** The lists of the store in `data`. */
+export function lists(data: string) {
+  const store = openStore(data, { mustExist: true });
+  try {
+    return store.readAll();
+  } finally {
+    store.close();
+  }
 }
 
 const root = resolve(__dirname, '..');
@@ -120,8 +171,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string>): Promise<RunningServer> {
-  const server = await serve({ ...process.env, PORT: '0', HOST: '', PUBLIC_URL: '', ...env });
+export async function startServer(
+  env: Record<string, string>,
+  options: ServeOptions = {},
+): Promise<RunningServer> {
+  const server = await serve(
+    { ...process.env, PORT: '0', HOST: '', PUBLIC_URL: '', ...env },
+    options,
+  );
   const { port } = server.address() as AddressInfo;
   return {
     server,
@@ -144,7 +201,7 @@ export interface RawResponse {
 export function rawRequest(
   url: string,
   path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; agent?: Agent } = {},
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -155,7 +212,7 @@ export function rawRequest(
         path,
         method: options.method ?? 'GET',
         headers: options.headers,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -186,4 +243,45 @@ export async function eventually<T>(check: () => Promise<T>, ms = 5000): Promise
       await new Promise((r) => setTimeout(r, 20));
     }
   }
+}
+
+/** A content hash as the web export puts it in file names. */
+export const exportHash = (text: string) => createHash('md5').update(text).digest('hex');
+
+/**
+ * A small web build, shaped as the export and the build script leave it: the page naming its
+ * catalogue, a hashed script, a hashed picture, a favicon, the export's metadata, the compressed
+ * twins of what compresses, and what lies in the folder without being the build's (its stamp, a
+ * dot folder). With `staleTwin`, the script's gzip twin is left from an older build. Returns the
+ * folder and the files' paths, as the page's addresses.
+ */
+export function webBuildFixture(
+  dir: string,
+  { catalogue = 'https://cdn.example.org/catalogue/', staleTwin = false } = {},
+) {
+  const script = `console.log(${JSON.stringify('تمريفو '.repeat(400))});\n`;
+  const scriptPath = `_expo/static/js/web/index-${exportHash(script)}.js`;
+  const picture = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const picturePath = `assets/assets/images/logo.${exportHash('logo')}.png`;
+  const page = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
+<meta name="tamrivo-catalogue" content="${catalogue}" /><title>Tamrivo</title>
+<style>#launch { position: fixed; inset: 0; background: #f5f5f5; }</style></head>
+<body><div id="launch"></div><div id="root"></div><script src="/${scriptPath}" defer></script></body></html>\n`;
+  writeFiles(dir, {
+    'index.html': page,
+    [scriptPath]: script,
+    [picturePath]: picture,
+    'favicon.ico': Buffer.alloc(1200, 7),
+    'metadata.json': '{"version":0,"bundler":"metro","fileMetadata":{}}',
+  });
+  writeCompressedTwins(dir);
+  writeFiles(dir, {
+    '.inputs-hash': 'a stamp of the build script',
+    '.git/config': '[core]',
+    ...(staleTwin && { [`${scriptPath}.gz`]: gzipSync('console.log("an older build");') }),
+  });
+  return { dir, page, script, scriptPath, picture, picturePath };
 }

@@ -7,7 +7,7 @@ import { resolveServerBase } from './platform/origin';
  * EXPO_PUBLIC_SERVER_BASE_URL; the web build may give a path ("/catalogue/"), which is then read
  * against the page's own address.
  */
-const shippedServerBase = 'https://catalogue.tamrivo.app/';
+export const shippedServerBase = 'https://catalogue.tamrivo.app/';
 
 /** The catalogue server's folder of endpoints, ending in "/". */
 export function serverBaseUrl(): string {

@@ -1,3 +1,5 @@
+import { StatusBar } from 'react-native';
+
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { exitHint } from './screens/home_page';
@@ -72,6 +74,38 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
+  it('asks to notify once push is up, and goes on without waiting for the answer', async () => {
+    pushMessaging.requestPermission.mockImplementation(() => {
+      steps.push('ask');
+      return new Promise<boolean>(() => undefined);
+    });
+    await main();
+    expect(steps).toEqual(['initialise', 'ask', 'subscribe QuendoUsersApp1', 'runApp']);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), 'Notifications are not allowed'],
+    ['cannot be asked', () => Promise.reject(new Error('no activity')), 'not asked'],
+  ])('logs it and still joins the topic when permission is %s', async (_, answer, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.requestPermission.mockImplementation(answer);
+    await main();
+    await flush();
+    expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(warn.mock.calls.map(([message]) => message)).toContainEqual(
+      expect.stringContaining(logged),
+    );
+    warn.mockRestore();
+  });
+
+  it('does not ask to notify when the build has no push messaging', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.initialise.mockRejectedValue(new Error('No Firebase App'));
+    await main();
+    expect(pushMessaging.requestPermission).not.toHaveBeenCalled();
+    jest.mocked(console.warn).mockRestore();
+  });
+
   it(`shows the app after ${pushWaitSeconds} seconds when push never answers`, async () => {
     jest.useFakeTimers();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -112,13 +146,19 @@ describe('splash screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives way to the home screen after 3 seconds, leaving nothing to go back to', async () => {
+    // The status bar's icons: dark over the splash screen's light grey, light over the home
+    // screen's blue app bar.
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+    const lastBarStyle = () => barStyle.mock.calls.at(-1)?.[0];
     renderApp('SplashScreen');
     expect(screen.getByTestId('studio-logo')).toBeTruthy();
+    expect(lastBarStyle()).toBe('dark-content');
     await advance(2999);
     expect(screen.queryByText('Tamrivo')).toBeNull();
     await advance(1);
     expect(screen.getByText('Tamrivo')).toBeTruthy();
     expect(screen.queryByTestId('studio-logo')).toBeNull();
+    expect(lastBarStyle()).toBe('light-content');
     // The home screen is the bottom of the stack: it offers no back control.
     expect(screen.queryByLabelText('رجوع')).toBeNull();
   });

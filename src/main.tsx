@@ -1,22 +1,26 @@
 import { ComponentType, useEffect } from 'react';
-import { I18nManager } from 'react-native';
-import { DefaultTheme, InitialState, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  InitialState,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
 import { useFonts } from 'expo-font';
-import { Tajawal_400Regular, Tajawal_700Bold } from '@expo-google-fonts/tajawal';
-import {
-  SourceSansPro_400Regular,
-  SourceSansPro_700Bold,
-} from '@expo-google-fonts/source-sans-pro';
+// Each face by its own file: a family's index requires every face it has, and the bundler ships
+// every file that is required, drawn or not.
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 
 import { pushTopic } from './config';
 import { linkingFor, RootStackParamList, RouteId } from './navigation';
 import { pageRoutes } from './pages';
 import { runApp } from './platform/app';
 import { installBackGuard } from './platform/back';
+import { handOver } from './platform/launch';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
 import { ToastHost } from './platform/toast';
@@ -30,6 +34,10 @@ import { SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+
+// This family has no module per face: its files are named directly.
+const sourceSansProRegular = require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf');
+const sourceSansProBold = require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf');
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
@@ -65,10 +73,17 @@ export function AppShell({
   /** Give the screens and pages web addresses (the browser's back and forward, reloads). */
   withAddresses?: boolean;
 }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
+          ref={navigation}
+          // The splash screen takes the web page's own splash away itself; any other first screen
+          // (an address opened directly) does so at once.
+          onReady={() => {
+            if (navigation.getCurrentRoute()?.name !== SplashScreen.id) handOver();
+          }}
           theme={DefaultTheme}
           initialState={initialState}
           linking={withAddresses ? linking : undefined}
@@ -97,8 +112,8 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.Tajawal.regular]: Tajawal_400Regular,
     [fonts.Tajawal.bold]: Tajawal_700Bold,
-    [fonts.SourceSansPro.regular]: SourceSansPro_400Regular,
-    [fonts.SourceSansPro.bold]: SourceSansPro_700Bold,
+    [fonts.SourceSansPro.regular]: sourceSansProRegular,
+    [fonts.SourceSansPro.bold]: sourceSansProBold,
   });
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
@@ -107,6 +122,19 @@ export function MyApp() {
   // Texts wait for their fonts, behind the native splash, so that no screen jumps when they come.
   if (!ready) return null;
   return <AppShell withAddresses />;
+}
+
+/**
+ * Asks whether notifications may be shown. The question waits for the student, and start-up does
+ * not: messages for the topic arrive either way and are only shown once allowed.
+ */
+function askToNotify(push: PushMessaging): void {
+  push.requestPermission().then(
+    (allowed) => {
+      if (!allowed) console.warn('Notifications are not allowed: messages will not be shown');
+    },
+    (error: unknown) => console.warn('Notification permission not asked:', error),
+  );
 }
 
 /**
@@ -125,6 +153,7 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
     await Promise.race([
       (async () => {
         await push.initialise();
+        askToNotify(push);
         await push.subscribeToTopic(pushTopic);
       })(),
       silence,
@@ -138,11 +167,11 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
 
 /** Start-up: bindings, push messaging, the topic, then the app, each step after the last. */
 export async function main(): Promise<void> {
-  // 1. Platform bindings: the native splash stays up until the app has drawn its first screen,
-  //    rows keep the English (US) left-to-right layout whatever the device's language, and in a
-  //    browser the back button gets its guard before the navigator listens to the history.
+  // 1. Platform bindings: the native splash stays up until the app has drawn its first screen.
+  //    Rows keep the English (US) left-to-right layout whatever the device's language: the phone
+  //    builds turn right to left off natively, before the first frame (app.json). In a browser
+  //    the back button gets its guard before the navigator listens to the history.
   await NativeSplash.preventAutoHideAsync().catch(() => undefined);
-  I18nManager.allowRTL(false);
   installBackGuard();
   // 2 and 3. Initialise push messaging, then subscribe to the topic.
   await joinPushTopic(pushMessaging);

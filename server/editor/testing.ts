@@ -38,7 +38,7 @@ export async function startEditor(
   const clock = testClock();
   const server = await serve(
     { ...process.env, PORT: '0', HOST: '', PUBLIC_URL: '', ADMIN: '', ...env },
-    { clock: () => clock.now, passwordCost: testCost, ...options },
+    { editor: { clock: () => clock.now, passwordCost: testCost, ...options } },
   );
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

@@ -54,10 +54,34 @@ export function charsetParameter(contentType: string): string | undefined {
   return undefined;
 }
 
+/**
+ * A header sent more than once arrives as its values joined by commas. When every value is the
+ * same, the header reads as that one value; otherwise it stays as it came (and a Content-Type of
+ * two different values does not parse). Commas inside quoted strings separate nothing.
+ */
+export function oneOfRepeated(header: string): string {
+  const values: string[] = [];
+  let start = 0;
+  let quoted = false;
+  for (let i = 0; i < header.length; i++) {
+    const char = header[i];
+    if (quoted && char === '\\') i++;
+    else if (char === '"') quoted = !quoted;
+    else if (char === ',' && !quoted) {
+      values.push(header.slice(start, i));
+      start = i + 1;
+    }
+  }
+  values.push(header.slice(start));
+  if (values.length === 1) return header;
+  const trimmed = values.map((value) => value.replace(/^[ \t]+|[ \t]+$/g, ''));
+  return trimmed.every((value) => value === trimmed[0]) ? trimmed[0]! : header;
+}
+
 /** The character set a Content-Type header names; ISO-8859-1 when it names none we know. */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
-  const name = charsetParameter(contentType);
+  const name = charsetParameter(oneOfRepeated(contentType));
   return (name !== undefined && charsets[name.toLowerCase()]) || 'iso-8859-1';
 }
 
@@ -186,10 +210,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder(bytes);
   } catch (error) {
-    throw new FormatError(
-      `malformed UTF-8 in the response body at byte ${firstBadUtf8Byte(bytes)}`,
-      { cause: error },
-    );
+    const bad = firstBadUtf8Byte(bytes);
+    // Well-formed bytes the decoder could not take (a text too long for the engine) are not
+    // the body's fault: that error goes on as it is.
+    if (bad < 0) throw error;
+    throw new FormatError(`malformed UTF-8 in the response body at byte ${bad}`, {
+      cause: error,
+    });
   }
 }
 

@@ -1,9 +1,10 @@
 // The seven loads against a real HTTP server on 127.0.0.1, each case choosing status, headers
 // and body bytes.
 import * as fc from 'fast-check';
-import { createServer } from 'node:http';
+import { createServer, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+import { createGzip } from 'node:zlib';
 
 import { grandKeys } from '../module/grand_item';
 import { ImageItem, imageKeys } from '../module/img_main_ad';
@@ -22,6 +23,7 @@ import {
   FormatError,
   loadFailedMessage,
 } from './index';
+import { maxBodyBytes } from './load';
 
 const server = {} as { current: TestServer };
 beforeAll(async () => {
@@ -234,12 +236,24 @@ describe('the HTTP client’s own failures', () => {
         clientErrors.push(error);
         throw error;
       }
-      const readBody = response.arrayBuffer.bind(response);
-      response.arrayBuffer = () =>
-        readBody().catch((error: unknown) => {
-          clientErrors.push(error);
-          throw error;
-        });
+      // The body is read through its stream; each read that fails is noted.
+      const body = response.body!;
+      const getReader = body.getReader.bind(body);
+      Object.defineProperty(response, 'body', {
+        value: Object.assign(body, {
+          getReader: () => {
+            const reader = getReader();
+            const read = reader.read.bind(reader);
+            return Object.assign(reader, {
+              read: () =>
+                read().catch((error: unknown) => {
+                  clientErrors.push(error);
+                  throw error;
+                }),
+            });
+          },
+        }),
+      });
       return response;
     };
   });
@@ -273,6 +287,148 @@ describe('the HTTP client’s own failures', () => {
       cutting.closeAllConnections();
       await new Promise((resolve) => cutting.close(resolve));
     }
+  });
+});
+
+describe('a body beyond the bound', () => {
+  /** What the server of a case sent before the client let go, and whether it did. */
+  let sent: { bytes: number; clientLeft: Promise<void> };
+  let bounded: Server;
+
+  // Bodies of every kind that stop at nothing the server decides: only the client can end them.
+  const zeros = Buffer.alloc(1 << 20);
+  const exact = Buffer.alloc(maxBodyBytes, 0x20);
+  exact[0] = 0x5b; // "[", blanks, "]": an empty array exactly as long as the bound
+  exact[maxBodyBytes - 1] = 0x5d;
+  const endless = (response: ServerResponse, status: number) => {
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    const more = () => {
+      while (!response.destroyed && response.write(zeros)) sent.bytes += zeros.length;
+      if (!response.destroyed) response.once('drain', more);
+    };
+    more();
+  };
+  const bodies: Record<string, (response: ServerResponse) => void> = {
+    endless: (response) => endless(response, 200),
+    'endless, status 500': (response) => endless(response, 500),
+    'gzip that unpacks past the bound': (response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Encoding': 'gzip',
+      });
+      const gzip = createGzip();
+      gzip.pipe(response);
+      const more = () => {
+        while (!response.destroyed && gzip.write(zeros)) sent.bytes += zeros.length;
+        if (!response.destroyed) gzip.once('drain', more);
+      };
+      more();
+    },
+    'declared one byte past the bound': (response) => {
+      response.writeHead(200, { 'Content-Length': String(maxBodyBytes + 1) });
+      response.write('[');
+    },
+    'exactly the bound': (response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(exact.length),
+      });
+      response.end(exact);
+    },
+  };
+
+  beforeAll(async () => {
+    bounded = createServer((request, response) => {
+      let left!: () => void;
+      sent = { bytes: 0, clientLeft: new Promise((resolve) => (left = resolve)) };
+      response.once('close', () => left());
+      bodies[decodeURIComponent((request.url ?? '/').slice(1).split('/')[0]!)]!(response);
+    });
+    await new Promise<void>((resolve) => bounded.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    bounded.closeAllConnections();
+    await new Promise((resolve) => bounded.close(resolve));
+  });
+  const pointAt = (body: string) => {
+    const { port } = bounded.address() as AddressInfo;
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL = `http://127.0.0.1:${port}/${encodeURIComponent(body)}/`;
+  };
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.current.url;
+  });
+
+  // Reading 64 MB through the test environment's streams takes a second on a quiet machine and
+  // several on one whose every core is busy.
+  const reading64Mb = 30_000;
+
+  const tooLong = new FormatError(
+    `the response body is longer than ${maxBodyBytes} bytes (64 MB); the rest was not read`,
+  );
+
+  it.each([
+    ['endless', fetchGrands],
+    ['gzip that unpacks past the bound', fetchGrands],
+    ['endless', () => fetchMainAds([])],
+  ])(
+    '%s is refused as it arrives, and the rest is never read',
+    async (body, load) => {
+      pointAt(body);
+      await expect(load()).rejects.toThrow(tooLong);
+      await sent.clientLeft;
+      // What the server got out before the client let go: the bound and what the network holds.
+      expect(sent.bytes).toBeLessThan(maxBodyBytes + (32 << 20));
+    },
+    reading64Mb,
+  );
+
+  it('declared longer than the bound is refused at its head', async () => {
+    pointAt('declared one byte past the bound');
+    await expect(fetchGrands()).rejects.toThrow(tooLong);
+    await sent.clientLeft;
+  });
+
+  it('is looked at by the advertisements’ load only when its status is 200', async () => {
+    pointAt('endless, status 500');
+    await expect(fetchMainAds([])).rejects.toThrow(new Error(loadFailedMessage));
+    await sent.clientLeft;
+  });
+
+  it(
+    'does not count a body exactly as long as the bound',
+    async () => {
+      pointAt('exactly the bound');
+      await expect(fetchGrands()).resolves.toEqual([]);
+    },
+    reading64Mb,
+  );
+});
+
+describe('a Content-Type header sent twice', () => {
+  let twice: Server;
+  let values: string[];
+  beforeAll(async () => {
+    twice = createServer((_, response) => {
+      response.setHeader('Content-Type', values);
+      response.end(JSON.stringify([{ grand_name: 'منحة' }]));
+    });
+    await new Promise<void>((resolve) => twice.listen(0, '127.0.0.1', resolve));
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL = `http://127.0.0.1:${(twice.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => {
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL = server.current.url;
+    twice.closeAllConnections();
+    await new Promise((resolve) => twice.close(resolve));
+  });
+
+  it('reads as its value when both say the same', async () => {
+    values = ['application/json; charset=utf-8', 'application/json; charset=utf-8'];
+    await expect(fetchGrands()).resolves.toEqual([{ grand_name: 'منحة' }]);
+  });
+
+  it('does not parse when they differ', async () => {
+    values = ['application/json; charset=utf-8', 'application/json; charset=us-ascii'];
+    await expect(fetchGrands()).rejects.toThrow(FormatError);
   });
 });
 

@@ -1,10 +1,27 @@
 import { serverBaseUrl } from '../config';
 import { jsonKind } from '../module/fields';
-import { httpGet } from '../platform/http';
+import { httpGet, HttpResponse } from '../platform/http';
 import { decodeBody } from './decode';
 import { Endpoint } from './endpoints';
-import { loadFailedMessage } from './errors';
+import { FormatError, loadFailedMessage } from './errors';
 import { parseJson } from './json';
+
+/**
+ * The longest body a load reads: a longer one is refused as it arrives, before the app holds
+ * more of it. The largest list yet (15,000 universities) is a little under 60 MB.
+ */
+export const maxBodyBytes = 64 * 1024 * 1024;
+
+/** Every byte of a response's body, or a FormatError once it is longer than maxBodyBytes. */
+async function bodyOf(response: HttpResponse): Promise<Uint8Array> {
+  const body = await response.readBody(maxBodyBytes);
+  if (body === null) {
+    throw new FormatError(
+      `the response body is longer than ${maxBodyBytes} bytes (64 MB); the rest was not read`,
+    );
+  }
+  return body;
+}
 
 /** The elements of a body that must be a JSON array. */
 export function readArray(body: Uint8Array, contentType: string | null): unknown[] {
@@ -43,7 +60,7 @@ export async function loadList<T>(
   const address = serverBaseUrl() + path;
   if (options.logAddress) console.debug(address);
   const response = await httpGet(address);
-  const list = readList(response.body, response.contentType, build);
+  const list = readList(await bodyOf(response), response.contentType, build);
   if (response.status !== 200) throw new Error(loadFailedMessage);
   return list;
 }
@@ -58,7 +75,11 @@ export async function loadInto<T>(
   into: T[],
 ): Promise<T[]> {
   const response = await httpGet(serverBaseUrl() + path);
-  if (response.status !== 200) throw new Error(loadFailedMessage);
-  for (const element of readArray(response.body, response.contentType)) into.push(build(element));
+  if (response.status !== 200) {
+    response.discard();
+    throw new Error(loadFailedMessage);
+  }
+  const body = await bodyOf(response);
+  for (const element of readArray(body, response.contentType)) into.push(build(element));
   return into;
 }

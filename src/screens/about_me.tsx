@@ -6,6 +6,7 @@ import { launchURL } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
 import { AppText, FollowBox, FollowLink } from '../widgets/ui';
+import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
 const studioLogo = require('../../assets/images/morvaneapps.png');
 
@@ -33,6 +34,8 @@ const follow: readonly FollowLink[] = [
 
 /** Credits the app's developer. Pushed from the home menu; left by the platform's back action. */
 export function AboutMe() {
+  // A white page without an app bar: dark status bar icons over it.
+  useStatusBarStyle('dark');
   return (
     // A page without an app bar: all of it is its main landmark.
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']} role="main">

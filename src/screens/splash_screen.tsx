@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
+import { handOver } from '../platform/launch';
 import { colors } from '../theme';
+import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
-const background = require('../../assets/images/splashbackground.png');
+const background = require('../../assets/images/splashbackground.jpg');
 const studioLogo = require('../../assets/images/morvaneapps.png');
 
 /** Seconds the studio's logo stays before the home screen takes the splash screen's place. */
@@ -15,6 +17,8 @@ export const splashSeconds = 3;
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const { height } = useWindowDimensions();
+  // Above the picture the status bar lies on light grey: dark icons.
+  useStatusBarStyle('dark');
 
   useEffect(() => {
     // Replacing (not pushing) keeps the splash screen out of the back history. A splash screen
@@ -22,6 +26,15 @@ export function SplashScreen() {
     const timer = setTimeout(() => navigation.replace('HomePage'), splashSeconds * 1000);
     return () => clearTimeout(timer);
   }, [navigation]);
+
+  // The web page's own splash screen stands in front until this one's two pictures are drawn,
+  // and goes with this one at the latest.
+  const drawn = useRef(new Set<string>());
+  const pictureDrawn = (picture: string) => {
+    drawn.current.add(picture);
+    if (drawn.current.size === 2) handOver();
+  };
+  useEffect(() => handOver, []);
 
   return (
     // A screen without an app bar: all of it is its main landmark.
@@ -31,6 +44,7 @@ export function SplashScreen() {
         resizeMode="stretch"
         style={styles.picture}
         imageStyle={styles.fill}
+        onLoadEnd={() => pictureDrawn('background')}
       >
         <View style={{ height: height / 2 }} />
         <Image
@@ -38,6 +52,7 @@ export function SplashScreen() {
           style={styles.logo}
           accessibilityLabel="Morvane Apps"
           testID="studio-logo"
+          onLoadEnd={() => pictureDrawn('logo')}
         />
       </ImageBackground>
     </SafeAreaView>

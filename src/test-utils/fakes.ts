@@ -15,6 +15,7 @@ export const exitApp = jest.fn<boolean, []>();
 
 export const pushMessaging = {
   initialise: jest.fn<Promise<void>, []>(),
+  requestPermission: jest.fn<Promise<boolean>, []>(),
   subscribeToTopic: jest.fn<Promise<void>, [string]>(),
 } satisfies PushMessaging;
 
@@ -46,5 +47,6 @@ export function resetFakes(): void {
   backButton.handlers = [];
   backButton.installBackGuard.mockReset();
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
+  pushMessaging.requestPermission.mockReset().mockResolvedValue(true);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
 }

@@ -1,3 +1,5 @@
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
+
 import { PushMessaging, PushUnavailableError } from './types';
 
 // The push SDK is native code that only a development or store build carries, and only when the
@@ -19,12 +21,48 @@ function sdk(): { app: AppModule; messaging: MessagingModule } {
   }
 }
 
+/**
+ * The permission dialog needs the app in the foreground: Android has no activity to show it from
+ * before then, and iOS may start the app in the background for a message.
+ */
+function inForeground(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/** Android 13 made showing notifications a permission that the student grants at run time. */
+const androidAsksForNotifications = 33;
+
 export const pushMessaging: PushMessaging = {
   async initialise() {
     // The default app is created natively from google-services.json / GoogleService-Info.plist;
     // asking for it fails with "No Firebase App" when the build has no configuration.
     const { app } = sdk();
     app.getApp();
+  },
+  async requestPermission() {
+    await inForeground();
+    if (Platform.OS === 'android') {
+      if ((Platform.Version as number) < androidAsksForNotifications) return true;
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      return answer === PermissionsAndroid.RESULTS.GRANTED;
+    }
+    // iOS: the SDK's own request (marked deprecated by its makers: when a later version drops it,
+    // a notification-permission package takes its place here).
+    const { app, messaging } = sdk();
+    const status = await messaging.requestPermission(messaging.getMessaging(app.getApp()));
+    return (
+      status === messaging.AuthorizationStatus.AUTHORIZED ||
+      status === messaging.AuthorizationStatus.PROVISIONAL
+    );
   },
   async subscribeToTopic(topic) {
     const { app, messaging } = sdk();

@@ -1,10 +1,10 @@
 import { PushMessaging, PushUnavailableError } from './types';
 
+const unavailable = () =>
+  Promise.reject(new PushUnavailableError('the web build has no push service'));
+
 export const pushMessaging: PushMessaging = {
-  async initialise() {
-    throw new PushUnavailableError('the web build has no push service');
-  },
-  async subscribeToTopic() {
-    throw new PushUnavailableError('the web build has no push service');
-  },
+  initialise: unavailable,
+  requestPermission: unavailable,
+  subscribeToTopic: unavailable,
 };

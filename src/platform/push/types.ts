@@ -1,6 +1,11 @@
 /** The push-messaging service: set up from the platform's configuration, then join a topic. */
 export interface PushMessaging {
   initialise(): Promise<void>;
+  /**
+   * Asks the student, where the platform asks, whether the app may show notifications. Ends with
+   * the answer (true: they may be shown) once the student has given it.
+   */
+  requestPermission(): Promise<boolean>;
   subscribeToTopic(topic: string): Promise<void>;
 }
 

@@ -6,6 +6,7 @@ import { useAppNavigation } from '../../navigation';
 import { appBarHeight, colors } from '../../theme';
 import { AppText } from './AppText';
 import { IconButton } from './IconButton';
+import { useStatusBarStyle } from './statusBarStyle';
 
 interface AppBarProps {
   /** A text, or a view (a search field) in the title's place. */
@@ -29,6 +30,8 @@ export function AppBar({
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
+  // The status bar lies on the blue bar: white icons and text on every screen that has one.
+  useStatusBarStyle('light');
   const canGoBack = showBack && navigation.canPop();
   return (
     // The page's header landmark, holding the bar's controls.

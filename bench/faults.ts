@@ -1,0 +1,384 @@
+// `npm run bench:faults`: the catalogue server under the loads that once broke it, each figure
+// beside a baseline run with it. The server and the command line run as their own processes, as
+// in production, so that the figures can be taken of another checkout too:
+// `npm run bench:faults -- --root DIR`.
+//
+//   freeze   requests during an import of about 58 MB (15,055 universities), their p99 and the
+//            longest wait, beside the p99 of the same requests with no import; and how long after
+//            the import's commit the new content is served
+//   memory   the server's largest RSS while 400 connections pipeline 1,000 requests each and read
+//            nothing, beside its RSS before, and how long a fresh client waits meanwhile
+//   kills    imports of 5,000 pictures killed at random moments: after how many the lists of one
+//            import are served with pictures of another
+//   torn     picture responses whose length or bytes are neither version's, while imports
+//            replace the pictures, out of all responses
+import Database from 'better-sqlite3';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const rootArg = process.argv.indexOf('--root');
+const root = resolve(rootArg > 0 ? process.argv[rootArg + 1]! : join(__dirname, '..'));
+const only = process.argv
+  .slice(2)
+  .filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--root');
+
+const work = mkdtempSync(join(tmpdir(), 'tamrivo-faults-bench-'));
+const children: ChildProcess[] = [];
+
+function writeTree(dir: string, files: Record<string, string | Buffer>): string {
+  for (const [name, value] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), value);
+  }
+  return dir;
+}
+
+function node(args: string[], env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', process.env.BENCH_DEBUG ? 'inherit' : 'pipe'],
+  });
+  children.push(child);
+  return child;
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+
+function line(child: ChildProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes(text)) resolve();
+    });
+    child.once('exit', () => reject(new Error(`exited without "${text}": ${seen}`)));
+  });
+}
+
+function importInto(data: string, content: string) {
+  return node([join(root, 'server/cli.ts'), 'import', content], { CATALOGUE_DATA: data });
+}
+
+async function imported(data: string, content: string) {
+  const child = importInto(data, content);
+  const code = await exited(child);
+  if (code !== 0) throw new Error(`import of ${content} failed`);
+}
+
+interface Running {
+  child: ChildProcess;
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(data: string): Promise<Running> {
+  const child = node([join(root, 'server/main.ts')], {
+    CATALOGUE_DATA: data,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_ROOT: work,
+    PUBLIC_URL: '',
+    NODE_ENV: 'production',
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /127\.0\.0\.1:(\d+)\//.exec(seen);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', () => reject(new Error(`the server exited: ${seen}`)));
+  });
+  return {
+    child,
+    port,
+    stop: async () => {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+  };
+}
+
+interface Got {
+  status: number;
+  length: number;
+  body: Buffer;
+  etag: string | undefined;
+  ms: number;
+}
+
+function get(
+  port: number,
+  path: string,
+  agent: Agent | false = false,
+  method = 'GET',
+): Promise<Got> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent, method }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode!,
+          length: Number(response.headers['content-length'] ?? -1),
+          body: Buffer.concat(chunks),
+          etag: response.headers.etag,
+          ms: performance.now() - started,
+        }),
+      );
+      response.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** A university list of `count` records, about 3.9 KB each, texts from the sample's. */
+function largeUniversities(count: number) {
+  const sample = JSON.parse(
+    readFileSync(join(root, 'server/sample/get_gov_universitys.json'), 'utf8'),
+  ) as Record<string, string>[];
+  return Array.from({ length: count }, (_, i) => {
+    const record = { ...sample[i % sample.length]! };
+    record.uni_name = `${record.uni_name} ${i}`;
+    record.uni_descreption = `${record.uni_descreption} `.repeat(6);
+    record.Available_colleges = `${record.Available_colleges} `.repeat(3);
+    return record;
+  });
+}
+
+async function freeze() {
+  const data = join(work, 'freeze');
+  await imported(data, join(root, 'server/sample'));
+  const universities = largeUniversities(15_055);
+  const text = JSON.stringify(universities);
+  const content = writeTree(join(work, 'freeze-content'), {
+    'get_gov_universitys.json': text,
+  });
+  const server = await startServer(data);
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const path = '/catalogue/main_ads.php';
+  const probe = '/catalogue/get_gov_universitys.php';
+  try {
+    // Requests at a steady rate whatever the answers do, as from many phones: a server that
+    // stops for a while leaves every request of that while waiting.
+    const round = async (until: () => boolean) => {
+      const latencies: Promise<number>[] = [];
+      while (!until()) {
+        latencies.push(get(server.port, path, agent).then(({ ms }) => ms));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      return Promise.all(latencies);
+    };
+    const idleEnd = performance.now() + 3000;
+    const idle = await round(() => performance.now() > idleEnd);
+
+    // The probe asks for the head alone: the ETag tells the version, and the body is large.
+    const before = (await get(server.port, probe, agent, 'HEAD')).etag;
+    // The import's commit, as a reader of the database sees it: the first commit after the
+    // import says it is writing.
+    const watcher = new Database(join(data, 'catalogue.db'), { readonly: true });
+    const dataVersion = () => watcher.pragma('data_version', { simple: true }) as number;
+    let committedAt = 0;
+    let liveAt = 0;
+    const child = importInto(data, content);
+    const commit = line(child, 'writing into').then(async () => {
+      const start = dataVersion();
+      while (dataVersion() === start) await new Promise((resolve) => setTimeout(resolve, 1));
+      committedAt = performance.now();
+    });
+    const watch = (async () => {
+      while (liveAt === 0) {
+        const { etag } = await get(server.port, probe, agent, 'HEAD');
+        if (etag !== before) liveAt = performance.now();
+      }
+    })();
+    const during = await round(() => liveAt !== 0);
+    await Promise.all([watch, commit, exited(child)]);
+    watcher.close();
+    const p99 = percentile(during, 99);
+    console.log(
+      `freeze: ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB import; ${during.length} requests ` +
+        `during it: p99 ${ms(p99)}, longest ${ms(Math.max(...during))}; with no import: p99 ` +
+        `${ms(percentile(idle, 99))}, longest ${ms(Math.max(...idle))}; the new content served ` +
+        `${ms(liveAt - committedAt)} after the import's commit`,
+    );
+    console.log(
+      `freeze ratio (p99 during import / idle): ${(p99 / percentile(idle, 99)).toFixed(2)}`,
+    );
+  } finally {
+    agent.destroy();
+    await server.stop();
+  }
+}
+
+async function memory() {
+  const data = join(work, 'memory');
+  await imported(data, join(root, 'server/sample'));
+  const server = await startServer(data);
+  const sockets: Socket[] = [];
+  try {
+    await get(server.port, '/catalogue/get_gov_universitys.php');
+    const idle = rssMb(server.child.pid!);
+    const head = `GET /catalogue/get_gov_universitys.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    const requests = head.repeat(1000);
+    for (let i = 0; i < 400; i++) {
+      const socket = connect(server.port, '127.0.0.1');
+      socket.pause();
+      socket.on('error', () => {});
+      socket.write(requests);
+      sockets.push(socket);
+    }
+    let peak = idle;
+    const waits: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      waits.push((await get(server.port, '/catalogue/main_ads.php')).ms);
+      peak = Math.max(peak, rssMb(server.child.pid!));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    console.log(
+      `memory: 400 connections × 1,000 pipelined requests, none read: RSS ${peak.toFixed(0)} MB ` +
+        `(idle ${idle.toFixed(0)} MB); fresh clients waited ${ms(waits[0]!)} at once, then at ` +
+        `most ${ms(Math.max(...waits.slice(1)))} (19 more, a quarter second apart)`,
+    );
+    console.log(`memory ratio (RSS under the flood / idle): ${(peak / idle).toFixed(2)}`);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await server.stop();
+  }
+}
+
+function pictured(mark: string, count: number, size: number): Record<string, string> {
+  const files: Record<string, string> = {
+    'main_ads.json': JSON.stringify([
+      { img_path: `{{BASE}}images/gen/p0.png` },
+      { img_path: mark },
+    ]),
+  };
+  for (let i = 0; i < count; i++) files[`images/gen/p${i}.png`] = `${mark}${i} `.padEnd(size, mark);
+  return files;
+}
+
+async function kills() {
+  const count = 5000;
+  const contents = ['A', 'B'].map((mark) =>
+    writeTree(join(work, `kills-${mark}`), pictured(mark, count, 2048)),
+  );
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  let mixed = 0;
+  const runs = 14;
+  try {
+    for (let run = 0; run < runs; run++) {
+      const data = join(work, `kills-${run}`);
+      await imported(data, contents[0]!);
+      const child = importInto(data, contents[1]!);
+      await line(child, 'writing into');
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 1180));
+      child.kill('SIGKILL');
+      await exited(child);
+      const server = await startServer(data);
+      try {
+        const marks = new Set<string>();
+        const ads = (await get(server.port, '/catalogue/main_ads.php', agent)).body.toString();
+        marks.add(ads.includes('"A"') ? 'A' : 'B');
+        for (let i = 0; i < count; i += 100) {
+          const batch = await Promise.all(
+            Array.from({ length: 100 }, (_, j) =>
+              get(server.port, `/catalogue/images/gen/p${i + j}.png`, agent),
+            ),
+          );
+          for (const { body } of batch) marks.add(body.toString()[0]!);
+        }
+        if (marks.size > 1) mixed++;
+      } finally {
+        await server.stop();
+      }
+    }
+    console.log(
+      `kills: lists of one import with pictures of another after ${mixed} of ${runs} kills`,
+    );
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function torn() {
+  const count = 20;
+  const versions = [pictured('A', count, 1000), pictured('B', count, 150_000)];
+  const contents = versions.map((files, i) => writeTree(join(work, `torn-${i}`), files));
+  const data = join(work, 'torn');
+  await imported(data, contents[0]!);
+  const server = await startServer(data);
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  let total = 0;
+  let faulty = 0;
+  try {
+    let importing = true;
+    const imports = (async () => {
+      for (let i = 1; i <= 10; i++) await imported(data, contents[i % 2]!);
+      importing = false;
+    })();
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, client) => {
+        for (let i = client; importing; i++) {
+          const name = `images/gen/p${i % count}.png`;
+          total++;
+          try {
+            const got = await get(server.port, `/catalogue/${name}`, agent);
+            const whole = versions.some((files) => files[name] === got.body.toString());
+            if (got.status !== 200 || got.length !== got.body.length || !whole) faulty++;
+          } catch {
+            faulty++;
+          }
+        }
+      }),
+    );
+    await imports;
+    console.log(`torn: ${faulty} faulty picture responses in ${total}, during 10 imports`);
+  } finally {
+    agent.destroy();
+    await server.stop();
+  }
+}
+
+const parts: [string, () => Promise<void>][] = [
+  ['freeze', freeze],
+  ['memory', memory],
+  ['kills', kills],
+  ['torn', torn],
+];
+
+(async () => {
+  console.log(`catalogue server of ${root}`);
+  try {
+    for (const [name, part] of parts) if (only.length === 0 || only.includes(name)) await part();
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(work, { recursive: true, force: true });
+  }
+})().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,93 @@
+// The web page's own splash screen, written into the exported index.html. On a slow link the
+// script takes seconds to arrive; this paints the splash screen's look from the page itself at
+// once: its art drawn in place from the same source as the picture, then the picture with its
+// words over it and the studio logo where the app's splash screen puts it, each once it is in (the
+// same files the app shows, so that nothing changes when it takes over). The app takes
+// it away once its own splash screen stands drawn beneath it (src/platform/launch), so the
+// student sees one splash screen, not two.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { splashBackground, splashBackgroundArt } from './make-assets';
+
+/** The files of an export, as the page's addresses ("/assets/…"). */
+function addresses(root: string, dir = root): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return addresses(root, path);
+    return [`/${relative(root, path).split(sep).join('/')}`];
+  });
+}
+
+/** The address of the one exported file whose name is `stem`, a content hash, and `extension`. */
+function exported(files: readonly string[], stem: string, extension: string): string {
+  const pattern = new RegExp(`/${stem}\\.[0-9a-f]{32}\\.${extension}$`);
+  const found = files.filter((file) => pattern.test(file));
+  if (found.length !== 1) {
+    throw new Error(`the web export should hold one ${stem}.*.${extension}, found ${found.length}`);
+  }
+  return found[0]!;
+}
+
+/** The drawing's own ids, made the page's: nothing else in the page may share them. */
+const scoped = (svg: string) =>
+  svg.replace(/\bid="([^"]+)"/g, 'id="launch-$1"').replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)');
+
+// The app shows nothing until its four text faces are in: they come with the page, beside the
+// script, rather than after it. What the home screen shows first (its background, the cards' icons,
+// the icon font of its menu) comes while the splash screen stands, when the link is otherwise idle.
+const faces = [
+  'Tajawal_400Regular',
+  'Tajawal_700Bold',
+  'SourceSansPro_400Regular',
+  'SourceSansPro_700Bold',
+];
+const homePictures = [
+  'background_img2',
+  'gov_icon',
+  'private_icon',
+  'grand_icon',
+  'yos_exam_icon',
+  'news',
+];
+
+/**
+ * What goes into index.html for the export in `webRoot`: the links that fetch early what the
+ * first screens need, a style element, and the screen.
+ */
+export function launchScreen(webRoot: string): { style: string; markup: string } {
+  const files = addresses(webRoot);
+  const picture = exported(files, 'splashbackground', 'jpg');
+  const logo = exported(files, 'morvaneapps', 'png');
+  // Fonts are fetched in CORS mode: a link that fetches one early must say so, or it is not used.
+  const links = [
+    ...faces.map(
+      (face) =>
+        `<link rel="preload" href="${exported(files, face, 'ttf')}" as="font" type="font/ttf" crossorigin />`,
+    ),
+  ];
+  const later = [
+    ...homePictures.map((name) => `<link rel="prefetch" href="${exported(files, name, 'png')}" />`),
+    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'ttf')}" as="font" crossorigin />`,
+  ];
+  const { width, height } = splashBackground;
+  // The splash screen's layout: the picture stretched over the whole screen, and a column centred
+  // on it of a gap half the screen high and the logo, 300 by 200.
+  const style = `${links.join('\n    ')}
+    <style id="launch-screen-style">
+      #launch { position: fixed; inset: 0; z-index: 1; overflow: hidden; background: #f5f5f5; }
+      #launch > * { position: absolute; inset: 0; width: 100%; height: 100%; }
+      #launch .picture { background: url(${picture}) 0 0 / 100% 100% no-repeat; }
+      #launch .column { display: flex; flex-direction: column; align-items: center; justify-content: center; }
+      #launch .gap { flex-shrink: 0; height: 50%; }
+      #launch .logo { flex-shrink: 0; width: 300px; height: 200px; background: url(${logo}) 0 0 / 100% 100%; }
+    </style>`;
+  // A template's links fetch nothing until the app puts them into the page, once it has started.
+  const markup = `<template id="launch-later">${later.join('')}</template>
+    <div id="launch" aria-hidden="true">
+      <svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">${scoped(splashBackgroundArt)}</svg>
+      <div class="picture"></div>
+      <div class="column"><div class="gap"></div><div class="logo"></div></div>
+    </div>`;
+  return { style, markup };
+}

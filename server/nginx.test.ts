@@ -1,0 +1,223 @@
+// The published folder and the web build under Debian's nginx, with the sample configuration that
+// publish writes, beside the catalogue server over the same content and build: the same bytes,
+// the same headers and the same 304 answers, plain and compressed.
+import { ChildProcess, spawn } from 'node:child_process';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { listKinds } from './kinds';
+import {
+  cli,
+  eventually,
+  exited,
+  rawRequest,
+  RawResponse,
+  RunningServer,
+  startServer,
+  tempDir,
+  webBuildFixture,
+} from './testing';
+
+const sampleDir = join(__dirname, 'sample');
+/** Both send this address in their records and their page's policy. */
+const publicBase = 'http://127.0.0.1:8080/catalogue/';
+const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+
+function nginxBinary(): string {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin']) {
+    if (dir && existsSync(join(dir, 'nginx'))) return join(dir, 'nginx');
+  }
+  throw new Error('nginx is missing: install Debian\'s package "nginx" (apt-get install -y nginx)');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let server: RunningServer;
+let nginx: ChildProcess;
+let nginxUrl: string;
+let build: ReturnType<typeof webBuildFixture>;
+let nginxLog: string;
+
+beforeAll(async () => {
+  const binary = nginxBinary();
+  if (!existsSync(brotliModule)) {
+    throw new Error(
+      `nginx's brotli module is missing: install Debian's package ` +
+        `"libnginx-mod-http-brotli-static" (apt-get install -y libnginx-mod-http-brotli-static)`,
+    );
+  }
+  const data = tempDir();
+  expect(cli(data, 'import', sampleDir).code).toBe(0);
+  build = webBuildFixture(tempDir(), { catalogue: publicBase });
+  const published = tempDir();
+  expect(cli(data, 'publish', published, '--base', publicBase, '--web', build.dir)).toMatchObject({
+    code: 0,
+    err: [],
+  });
+  server = await startServer({ CATALOGUE_DATA: data, WEB_ROOT: build.dir, PUBLIC_URL: publicBase });
+
+  // nginx of its own: its configuration, pid, logs and temporary files in a folder of the test.
+  // Run as root, its worker is another user, who must be able to read the folders it serves.
+  const work = tempDir();
+  for (const dir of [work, build.dir, published]) chmodSync(dir, 0o755);
+  const port = await freePort();
+  nginxUrl = `http://127.0.0.1:${port}/`;
+  nginxLog = join(work, 'error.log');
+  const sample = readFileSync(join(published, 'nginx.conf'), 'utf8');
+  expect(sample).toContain('    listen 80;\n');
+  const conf = join(work, 'nginx.conf');
+  writeFileSync(
+    conf,
+    `load_module ${brotliModule};
+worker_processes 1;
+pid ${work}/nginx.pid;
+error_log ${nginxLog} warn;
+events { worker_connections 64; }
+http {
+    access_log off;
+    client_body_temp_path ${work}/body;
+    proxy_temp_path ${work}/proxy;
+    fastcgi_temp_path ${work}/fastcgi;
+    uwsgi_temp_path ${work}/uwsgi;
+    scgi_temp_path ${work}/scgi;
+${sample.replace('    listen 80;\n', `    listen 127.0.0.1:${port};\n`)}
+}
+`,
+  );
+  nginx = spawn(binary, ['-p', work, '-c', conf, '-e', nginxLog, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let failure = '';
+  nginx.stderr!.on('data', (chunk: Buffer) => (failure += chunk.toString()));
+  await eventually(async () => {
+    if (nginx.exitCode !== null) throw new Error(`nginx exited: ${failure}`);
+    expect((await rawRequest(nginxUrl, '/index.html')).status).toBe(200);
+  }, 15_000);
+}, 60_000);
+
+afterAll(async () => {
+  if (nginx && nginx.exitCode === null) {
+    nginx.kill('SIGTERM');
+    await exited(nginx);
+  }
+  await server?.close();
+});
+
+const headersCompared = [
+  'content-type',
+  'content-encoding',
+  'cache-control',
+  'vary',
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'access-control-allow-origin',
+];
+
+function decoded(response: RawResponse): Buffer {
+  const coding = response.headers['content-encoding'];
+  if (coding === 'br') return brotliDecompressSync(response.body);
+  if (coding === 'gzip') return gunzipSync(response.body);
+  return response.body;
+}
+
+const both = (path: string, headers: Record<string, string>) =>
+  Promise.all([rawRequest(server.url, path, { headers }), rawRequest(nginxUrl, path, { headers })]);
+
+const paths = () => [
+  '/',
+  '/index.html',
+  '/GoverUniversity',
+  `/${build.scriptPath}`,
+  `/${build.picturePath}`,
+  '/favicon.ico',
+  ...listKinds.map(({ endpoint }) => `/catalogue/${endpoint}`),
+  '/catalogue/images_privateUniver/def.jpeg',
+  '/catalogue/images/logos/metu.png',
+];
+const encodings = ['', 'gzip', 'br', 'gzip, deflate, br'];
+
+test('nginx sends what the server sends: status, headers and bytes, plain and compressed', async () => {
+  const codings = new Set<string | undefined>();
+  for (const path of paths()) {
+    for (const accept of encodings) {
+      const [ours, theirs] = await both(path, accept ? { 'Accept-Encoding': accept } : {});
+      const label = `${path} (${accept || 'plain'})`;
+      const pick = (response: RawResponse) =>
+        Object.fromEntries(headersCompared.map((name) => [name, response.headers[name]]));
+      expect([label, theirs.status, pick(theirs)]).toEqual([label, ours.status, pick(ours)]);
+      // Each sends the build's own compression and the same published bodies.
+      expect([label, theirs.body.equals(ours.body)]).toEqual([label, true]);
+      expect(decoded(theirs).length).toBeGreaterThan(0);
+      codings.add(theirs.headers['content-encoding']);
+    }
+  }
+  expect(codings).toEqual(new Set([undefined, 'gzip', 'br']));
+  expect(readFileSync(nginxLog, 'utf8')).not.toMatch(/\[(error|crit|alert|emerg)\]/);
+});
+
+/** A request with the ETag of an answer to the same one: a 304 with no body, as fresh as before. */
+async function revalidated(url: string, path: string, accept: string) {
+  const full = await rawRequest(url, path, { headers: { 'Accept-Encoding': accept } });
+  const label = `${url}${path.slice(1)} (${accept || 'plain'})`;
+  expect([label, full.headers.etag]).toEqual([label, expect.stringMatching(/^(W\/)?"/)]);
+  const again = await rawRequest(url, path, {
+    headers: { 'Accept-Encoding': accept, 'If-None-Match': full.headers.etag! },
+  });
+  expect([label, again.status, again.body.length]).toEqual([label, 304, 0]);
+  expect([label, again.headers['cache-control']]).toEqual([label, full.headers['cache-control']]);
+}
+
+const isPicture = (path: string) => /^\/catalogue\/images/.test(path);
+
+test('both answer a known ETag with 304, and nginx its pictures by date too', async () => {
+  for (const path of paths()) {
+    for (const accept of encodings) {
+      await revalidated(nginxUrl, path, accept);
+      if (!isPicture(path)) await revalidated(server.url, path, accept);
+    }
+  }
+  const picture = await rawRequest(nginxUrl, '/catalogue/images/logos/metu.png');
+  expect(picture.headers['last-modified']).toBeDefined();
+  const unchanged = await rawRequest(nginxUrl, '/catalogue/images/logos/metu.png', {
+    headers: { 'If-Modified-Since': picture.headers['last-modified']! },
+  });
+  expect(unchanged.status).toBe(304);
+});
+
+test('the server answers its pictures’ ETag with 304, and their date too', async () => {
+  for (const path of paths().filter(isPicture)) await revalidated(server.url, path, '');
+  const picture = await rawRequest(server.url, '/catalogue/images/logos/metu.png');
+  expect(picture.headers['last-modified']).toBeDefined();
+  const unchanged = await rawRequest(server.url, '/catalogue/images/logos/metu.png', {
+    headers: { 'If-Modified-Since': picture.headers['last-modified']! },
+  });
+  expect(unchanged.status).toBe(304);
+});
+
+test.each([
+  '/.inputs-hash',
+  '/.git/config',
+  '/%2egit/config',
+  '/index.html.gz',
+  `/${'_expo/static/js/web/index'}.js.br`,
+  '/missing.js',
+  '/catalogue/missing.php',
+  '/catalogue/GoverUniversity',
+  '/catalogue/images/../../nginx.conf',
+  '/catalogue/nginx.conf',
+])('neither serves %s', async (path) => {
+  const [ours, theirs] = await both(path, {});
+  expect([path, ours.status, theirs.status >= 400]).toEqual([path, 404, true]);
+});

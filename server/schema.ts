@@ -1,0 +1,210 @@
+// The layout of the catalogue's database, as a numbered list of steps. A database records in
+// `user_version` how many steps it has taken; opening it runs the steps it lacks, all in one
+// transaction, so that a database is always at one step or the next and never half way.
+//
+// To change the layout, append a step: never edit or reorder one that has shipped, since data
+// folders made by it exist. A step gets the connection, inside the transaction, and the data
+// folder, for steps that take in files.
+import Database from 'better-sqlite3';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { contentHash, documentOf } from './bodies';
+import { readRegularFile } from './files';
+import { listKinds, pictureFolders } from './kinds';
+
+export interface MigrationContext {
+  db: Database.Database;
+  dataDir: string;
+}
+
+export interface Migration {
+  /** The `user_version` the step brings the database to: its place in the list, from 1. */
+  version: number;
+  description: string;
+  up(context: MigrationContext): void;
+}
+
+/**
+ * The folder of pictures beside the database, from before pictures were kept in it, and where
+ * imports of that time staged theirs. Step 2 takes the pictures in; the store removes both
+ * folders whenever it opens a database past that step.
+ */
+export const legacyFolders = { pictures: 'pictures', staging: '.incoming' } as const;
+
+const column = (key: string) => `"${key}"`;
+
+/** Step 1: one table per record kind, each list's records in rows of their own. */
+function recordTables({ db }: MigrationContext) {
+  db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT`);
+  const made = new Set<string>();
+  for (const kind of listKinds) {
+    if (made.has(kind.table)) continue;
+    made.add(kind.table);
+    const fields = kind.keys.map(
+      (key) => `${column(key)} ${kind.wholeNumberKeys.includes(key) ? 'INTEGER' : 'TEXT'}`,
+    );
+    db.exec(`CREATE TABLE IF NOT EXISTS ${kind.table} (
+      list TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      ${fields.join(',\n      ')},
+      PRIMARY KEY (list, position)
+    ) STRICT`);
+  }
+}
+
+/** The picture files under a legacy pictures folder, as paths under the catalogue address. */
+function legacyPictures(picturesDir: string): string[] {
+  const paths: string[] = [];
+  const walk = (relative: string) => {
+    for (const name of readdirSync(join(picturesDir, relative)).sort()) {
+      const path = `${relative}/${name}`;
+      if (statSync(join(picturesDir, path)).isDirectory()) walk(path);
+      else paths.push(path);
+    }
+  };
+  for (const folder of pictureFolders) {
+    if (existsSync(join(picturesDir, folder))) walk(folder);
+  }
+  return paths;
+}
+
+/**
+ * Step 2: content by its hash. Each list is one document (the JSON text of its array, as the
+ * endpoint sends it but for the base placeholder), each picture one blob; `live_lists` and
+ * `live_pictures` name the documents and blobs that are served. An import writes documents,
+ * blobs and both maps in one transaction, so lists and pictures change together. The records and
+ * the pictures folder of step 1 move in.
+ */
+function contentByHash({ db, dataDir }: MigrationContext) {
+  db.exec(`
+    CREATE TABLE list_documents (
+      hash TEXT PRIMARY KEY,
+      records INTEGER NOT NULL,
+      json BLOB NOT NULL
+    ) STRICT;
+    CREATE TABLE live_lists (
+      endpoint TEXT PRIMARY KEY,
+      list_hash TEXT NOT NULL REFERENCES list_documents (hash)
+    ) STRICT;
+    CREATE TABLE picture_blobs (
+      hash TEXT PRIMARY KEY,
+      size INTEGER NOT NULL,
+      data BLOB NOT NULL
+    ) STRICT;
+    CREATE TABLE live_pictures (
+      path TEXT PRIMARY KEY,
+      picture_hash TEXT NOT NULL REFERENCES picture_blobs (hash)
+    ) STRICT;
+  `);
+  const addDocument = db.prepare(
+    `INSERT OR IGNORE INTO list_documents (hash, records, json) VALUES (?, ?, ?)`,
+  );
+  const goLive = db.prepare(`INSERT INTO live_lists (endpoint, list_hash) VALUES (?, ?)`);
+  for (const kind of listKinds) {
+    const names = kind.keys.map(column).join(', ');
+    const rows = db
+      .prepare(`SELECT ${names} FROM ${kind.table} WHERE list = ? ORDER BY position`)
+      .raw()
+      .all(kind.endpoint) as (string | number | null)[][];
+    // Only lists that were ever imported had rows; an empty list and a never-imported one read
+    // alike to the app, and both are served as "[]".
+    if (rows.length === 0) continue;
+    const records = rows.map((row) => {
+      const record: Record<string, string | number> = {};
+      kind.keys.forEach((key, i) => {
+        const value = row[i];
+        if (value !== null && value !== undefined) record[key] = value;
+      });
+      return record;
+    });
+    const json = documentOf(kind.endpoint, records);
+    const hash = contentHash(json);
+    addDocument.run(hash, records.length, json);
+    goLive.run(kind.endpoint, hash);
+  }
+  for (const table of new Set(listKinds.map((kind) => kind.table))) db.exec(`DROP TABLE ${table}`);
+
+  const picturesDir = join(dataDir, legacyFolders.pictures);
+  if (existsSync(picturesDir)) {
+    const addBlob = db.prepare(
+      `INSERT OR IGNORE INTO picture_blobs (hash, size, data) VALUES (?, ?, ?)`,
+    );
+    const show = db.prepare(`INSERT INTO live_pictures (path, picture_hash) VALUES (?, ?)`);
+    for (const path of legacyPictures(picturesDir)) {
+      const bytes = readRegularFile(join(picturesDir, path), path);
+      const hash = contentHash(bytes);
+      addBlob.run(hash, bytes.length, bytes);
+      show.run(path, hash);
+    }
+  }
+}
+
+/**
+ * Step 3: the moment each served path took its picture, for its Last-Modified. Pictures served
+ * before this step count from the moment it runs, which a revalidating client simply takes as
+ * one more change.
+ */
+function pictureDates({ db }: MigrationContext) {
+  db.exec(`ALTER TABLE live_pictures ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0`);
+  db.prepare(`UPDATE live_pictures SET changed_at = ?`).run(Date.now());
+}
+
+/**
+ * Every step, in order. Another part of the server that keeps tables in the same database (the
+ * editor's accounts, sessions, drafts) appends its steps here, with the next version numbers.
+ */
+export const migrations: readonly Migration[] = [
+  { version: 1, description: 'one table per record kind', up: recordTables },
+  { version: 2, description: 'lists and pictures by content hash', up: contentByHash },
+  { version: 3, description: 'when each path took its picture', up: pictureDates },
+];
+
+/**
+ * Tables whose column names a picture blob or a list document that must be kept. An import
+ * removes the blobs and documents that none of them names; a table added later that refers to
+ * them (a version of the content, say) is listed here too, or its content would be collected.
+ */
+export const contentReferences: {
+  readonly pictures: readonly { table: string; column: string }[];
+  readonly lists: readonly { table: string; column: string }[];
+} = {
+  pictures: [{ table: 'live_pictures', column: 'picture_hash' }],
+  lists: [{ table: 'live_lists', column: 'list_hash' }],
+};
+
+/**
+ * The layout version of the database, or an Error for one made by a later version of this
+ * code, which is refused untouched: checked before anything else writes to the file.
+ */
+export function refuseLaterLayout(db: Database.Database, file: string): number {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(
+      `${file} was made by a later version of the catalogue server (layout ${version}, ` +
+        `this one knows ${migrations.length}); it is left as it is`,
+    );
+  }
+  return version;
+}
+
+/**
+ * Runs the steps the database lacks, in one transaction that waits for other writers (two
+ * processes opening an old data folder at once migrate it once). A database that has taken more
+ * steps than this code knows was made by a later version and is refused untouched.
+ */
+export function migrate(db: Database.Database, dataDir: string, file: string): void {
+  migrations.forEach((step, index) => {
+    if (step.version !== index + 1) {
+      throw new Error(`schema step ${index + 1} is numbered ${step.version}`);
+    }
+  });
+  const context: MigrationContext = { db, dataDir };
+  db.transaction(() => {
+    const version = refuseLaterLayout(db, file);
+    for (const step of migrations.slice(version)) {
+      step.up(context);
+      db.pragma(`user_version = ${step.version}`);
+    }
+  }).immediate();
+}

@@ -1,0 +1,3 @@
+// On a phone the native splash screen stands in front of the app until start-up hides it (see
+// main.tsx); there is no page of its own to take away.
+export function handOver(): void {}
