@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, chromium } from '@playwright/test';
 
 import playwrightConfig from '../playwright.config';
-import { buildLocalWeb } from '../scripts/build-web';
+import { buildLocalWeb, localServerBase } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
 import { offers, startCatalogue, stopCatalogue, universities } from './web';
 
@@ -141,7 +141,7 @@ async function oneRun(context: BrowserContext, url: string, profile?: string): P
 export async function main(args: readonly string[] = []): Promise<void> {
   const profileAt = args.indexOf('--profile');
   const profile = profileAt >= 0 ? resolve(args[profileAt + 1] ?? 'offers-profile') : undefined;
-  buildLocalWeb();
+  buildLocalWeb(localServerBase);
   const all = offers(Math.max(...sizes));
   const catalogues = [];
   let browser: Browser | undefined;
