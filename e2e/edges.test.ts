@@ -36,16 +36,29 @@ Object.assign(government[0]!, {
 });
 Object.assign(government[1]!, { uni_city: 'MixedCaseCITY' });
 Object.assign(government[2]!, { uni_name: `Evil ${rlo}gnp.exe University`, register_active: '1' });
+// The long words a university's pages show: in its Arabic name and in one of its sections.
+Object.assign(government[3]!, {
+  uni_name_ar: `جامعة ${formLink}`,
+  registration_Method: `سجل من هنا: ${formLink}`,
+});
+
+const privates = read('get_privet_universitys.json');
+Object.assign(privates[0]!, { uni_city: 'Kahramanmaras' });
+Object.assign(privates[1]!, { uni_city: 'MixedCaseCITY' });
 
 const grands = read('get_grands_name.json');
 Object.assign(grands[0]!, { grand_activated: '1', grand_link: disguisedLink });
 Object.assign(grands[1]!, { grand_activated: '1', grand_link: '' });
 Object.assign(grands[2]!, { grand_activated: '1', grand_link: formLink });
 const oneLineLink = grands[3]!;
+Object.assign(grands[4]!, { grand_desc: `تفاصيل المنحة في ${formLink}` });
 
 const news = read('get_yos_news.json');
 Object.assign(news[0]!, { yos_link: formLink });
 Object.assign(news[1]!, { yos_link: disguisedLink });
+
+const results = read('get_news_result.json');
+Object.assign(results[0]!, { yos_text: `قائمة المقبولين: ${formLink}` });
 
 const sampleOffers = read('get_offer_PrivateUni.json');
 /** A text forced left to right by an override it never closes, longer than its fold. */
@@ -56,6 +69,7 @@ const offers = Array.from({ length: 600 }, (_, i) => ({
   off_id: i + 1,
   off_lebal: `عرض رقم ${i + 1}`,
   ...(i === 0 && { off_txt: overriddenText }),
+  ...(i === 1 && { off_txt: `للتسجيل: ${formLink}` }),
 }));
 
 // The catalogue above, imported into a data folder of the worker's own and served as usual.
@@ -67,6 +81,8 @@ const test = base.extend<object, { catalogue: { url: string } }>({
       cpSync(sampleDir, content, { recursive: true });
       const lists = {
         'get_gov_universitys.json': government,
+        'get_privet_universitys.json': privates,
+        'get_news_result.json': results,
         'get_grands_name.json': grands,
         'get_yos_news.json': news,
         'get_offer_PrivateUni.json': offers,
@@ -110,6 +126,38 @@ async function within(inner: Locator, outer: Locator) {
   expect(a.right).toBeLessThanOrEqual(Math.min(b.right, 390) + 0.5);
 }
 
+/**
+ * The texts on the screen that stand, even in part, off the screen's sides or outside a box that
+ * cuts what leaves it. A text folded on purpose (a title of one line, ending in dots) is left out.
+ */
+async function textsCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement!;
+      if (node.textContent!.trim() === '' || !element.checkVisibility({ opacityProperty: true })) {
+        continue;
+      }
+      const style = getComputedStyle(element);
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+      range.selectNodeContents(node);
+      let [left, right] = [0, innerWidth];
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        [left, right] = [Math.max(left, edges.left), Math.min(right, edges.right)];
+      }
+      const lines = [...range.getClientRects()].filter((line) => line.width > 0);
+      if (lines.some((line) => line.left < left - 0.5 || line.right > right + 0.5)) {
+        cut.push(node.textContent!);
+      }
+    }
+    return cut;
+  });
+}
+
 const rowOf = (page: Page, item: Json) =>
   page.getByRole('button', { name: universityRowLabel(item), exact: true });
 const registrationBlock = (page: Page) =>
@@ -133,6 +181,43 @@ test.describe('the edges of the catalogue', () => {
     await expect(line).toHaveText(formLink);
     await within(line, registrationBlock(page));
     await lookAt(page);
+  });
+
+  test('no screen that shows record text cuts a long word or lets it leave the screen', async ({
+    page,
+  }) => {
+    const nothingCut = async (shown: Locator) => {
+      await expect(shown).toBeVisible({ timeout: 15_000 });
+      expect(await textsCut(page)).toEqual([]);
+    };
+    await page.goto('/GoverUniversity');
+    await nothingCut(page.getByText('Kahramanmaras', { exact: true }));
+    await rowOf(page, government[3]!).click();
+    await nothingCut(page.getByText(String(government[3]!.uni_name_ar), { exact: true }));
+    await page.getByRole('button', { name: 'طريقة التسجيل', exact: true }).click();
+    await nothingCut(page.getByTestId('section-text'));
+    await expect(page.getByTestId('section-text')).toHaveText(
+      String(government[3]!.registration_Method),
+    );
+
+    await page.goto('/SpiUniversity');
+    await nothingCut(page.getByText('MixedCaseCITY', { exact: true }));
+
+    // Long texts stand folded at first: each is looked at folded, then whole.
+    const folded = (start: string) => page.getByText(start, { exact: false }).first();
+    await page.goto('/SpicialUinevercity');
+    await nothingCut(folded('للتسجيل: https://docs.example.org'));
+
+    await page.goto('/GrandsStudy');
+    await page.getByRole('button', { name: String(grands[4]!.grand_name), exact: true }).click();
+    await nothingCut(folded('تفاصيل المنحة في https://docs.example.org'));
+    await page.getByRole('button', { name: 'اقرأ المزيد' }).first().click();
+    await nothingCut(page.getByText(String(grands[4]!.grand_desc), { exact: true }));
+
+    await page.goto('/YosExams');
+    await nothingCut(page.getByRole('link', { name: formLink, exact: true }));
+    await page.goto('/NewsUniver');
+    await nothingCut(folded('قائمة المقبولين: https://docs.example.org'));
   });
 
   test('a link shows what it opens, and is opened as the record has it', async ({
