@@ -61,6 +61,34 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'نتائج المفاضلات' })).toBeVisible();
   });
 
+  test('starts a step every 4 seconds, each move counted within its 4', async ({ page }) => {
+    // The page's clock is the test's, held from the start: the carousel's time is the one given.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+    await page.goto('/');
+    await expect(page.getByTestId('studio-logo')).toBeVisible({ timeout: 15_000 });
+    await page.clock.runFor(3_100);
+    await expect(page.getByTestId('advertisement').locator('img').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    const current = () =>
+      dots(page).evaluateAll((all) =>
+        all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+      );
+    // The dots come with the first page change, as each move of 300 ms settles.
+    await page.clock.runFor(3_900);
+    await expect(dots(page)).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect.poll(current).toBe(1);
+    // The second move starts at 8 s and has settled by 8.45 s; were the 4 s counted after
+    // each move, it would only start at 8.3 s.
+    await page.clock.runFor(3_500);
+    expect(await current()).toBe(1);
+    await page.clock.runFor(550);
+    await expect.poll(current).toBe(2);
+  });
+
   test('follows a mouse drag, and waits while the mouse button is held', async ({ page }) => {
     // The page's clock is the test's: auto-play moves only when the test moves the clock on.
     await page.clock.install();
