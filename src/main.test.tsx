@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { exitHint } from './screens/home_page';
-import { act, advance, flush, renderApp, screen, useFakeClock } from './test-utils';
+import { act, advance, flush, loadsEnded, renderApp, screen, useFakeClock } from './test-utils';
 import { backButton, pushMessaging } from './test-utils/fakes';
 import { serveCatalogueForFile } from './test-utils/servers';
 
@@ -179,5 +179,7 @@ describe('splash screen', () => {
     expect(press()).toBe(true);
     expect(screen.getByText(exitHint)).toBeTruthy();
     expect(press()).toBe(false);
+    // The advertisements' load ends inside the test, not in the next one's.
+    await loadsEnded();
   });
 });
