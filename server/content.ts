@@ -8,6 +8,7 @@ import { firstBadUtf8Byte } from '../src/catalogue/decode';
 import { Endpoint } from '../src/catalogue/endpoints';
 import { parseJson } from '../src/catalogue/json';
 import { jsonKind } from '../src/module/fields';
+import { checkRecord, nearestKey, ProblemCode, unknownKeyMessage } from './checks';
 import { FileError, readRegularFile } from './files';
 import {
   basePlaceholder,
@@ -47,9 +48,6 @@ export class ContentError extends Error {
 const problemsPerFile = 20;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** A text that UTF-8 cannot hold: a lone surrogate, which the store would turn into U+FFFD. */
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function causeMessage(error: unknown): string {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
@@ -115,20 +113,44 @@ export function duplicateKeys(text: string): { element: number; key: string }[] 
   return found;
 }
 
+/** One problem of a list's file: the line the command line prints, and its parts for the editor. */
+export interface ListProblem {
+  /** "get_offer_PrivateUni.json: element 3: \"off_id\" must be a whole number, found …" */
+  text: string;
+  /** The problem alone, in the reader's words where it is the reader's. */
+  message: string;
+  code: ProblemCode | 'file-invalid';
+  element?: number;
+  key?: string;
+  suggestion?: string;
+}
+
 export interface CheckedList {
   records: StoredRecord[];
-  problems: string[];
+  problems: ListProblem[];
   warnings: string[];
+}
+
+export interface ListOptions {
+  /** Leave out keys that the list's records do not have, with a warning, instead of refusing. */
+  allowUnknownKeys?: boolean;
 }
 
 /**
  * Checks one list's file. Returns its records as the store keeps them, or the problems that stop
- * it, each naming the file, the element's index, the key and the kinds expected and found.
+ * it, each naming the file, the element's index, the key and the kinds expected and found. Every
+ * element passes checkRecord (server/checks.ts), as a record saved in the editor does; keys the
+ * list's records do not have are named once each, with the elements that hold them.
  */
-export function checkList(kind: ListKind, bytes: Uint8Array, label: string): CheckedList {
-  const fail = (problem: string): CheckedList => ({
+export function checkList(
+  kind: ListKind,
+  bytes: Uint8Array,
+  label: string,
+  options: ListOptions = {},
+): CheckedList {
+  const fail = (message: string): CheckedList => ({
     records: [],
-    problems: [problem],
+    problems: [{ text: `${label}: ${message}`, message, code: 'file-invalid' }],
     warnings: [],
   });
   let text: string;
@@ -137,7 +159,7 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
   } catch {
     const at = firstBadUtf8Byte(bytes);
     const byte = bytes[at]!.toString(16).padStart(2, '0');
-    return fail(`${label}: not UTF-8 text: byte 0x${byte} at offset ${at} does not belong there`);
+    return fail(`not UTF-8 text: byte 0x${byte} at offset ${at} does not belong there`);
   }
   // An editor's byte order mark is no part of the JSON.
   if (text.startsWith('\uFEFF')) text = text.slice(1);
@@ -145,65 +167,75 @@ export function checkList(kind: ListKind, bytes: Uint8Array, label: string): Che
   try {
     value = parseJson(text);
   } catch (error) {
-    return fail(`${label}: not valid JSON (${causeMessage(error)})`);
+    return fail(`not valid JSON (${causeMessage(error)})`);
   }
-  if (!Array.isArray(value))
-    return fail(`${label}: must hold a JSON array, found ${jsonKind(value)}`);
+  if (!Array.isArray(value)) return fail(`must hold a JSON array, found ${jsonKind(value)}`);
 
-  const problems: string[] = [];
+  const problems: ListProblem[] = [];
   const warnings: string[] = [];
   const records: StoredRecord[] = [];
   const unknownKeys = new Map<string, number[]>();
-  const known = new Set(kind.keys);
   let more = 0;
-  const problem = (message: string) => {
-    if (problems.length < problemsPerFile) problems.push(message);
-    else more++;
+  const problem = (found: Omit<ListProblem, 'text'> & { element: number }) => {
+    if (problems.length < problemsPerFile) {
+      problems.push({ ...found, text: `${label}: element ${found.element}: ${found.message}` });
+    } else more++;
   };
   const duplicates = new Map<number, string[]>();
   for (const { element, key } of duplicateKeys(text)) {
     duplicates.set(element, [...(duplicates.get(element) ?? []), key]);
   }
   value.forEach((element: unknown, index) => {
-    const at = `${label}: element ${index}`;
     const twice = duplicates.get(index);
     if (twice) {
       const keys = [...new Set(twice)].map((key) => JSON.stringify(key)).join(', ');
-      problem(`${at}: ${keys} given more than once; say each key once`);
+      problem({
+        code: 'record-invalid',
+        message: `${keys} given more than once; say each key once`,
+        element: index,
+        key: twice[0],
+      });
       return;
     }
-    let record: Record<string, unknown>;
-    try {
-      record = kind.read(element) as Record<string, unknown>;
-    } catch (error) {
-      if (!(error instanceof TypeError)) throw error;
-      problem(`${at}: ${error.message}`);
+    const checked = checkRecord(kind, element, { allowUnknownKeys: true });
+    if (checked.problem) {
+      problem({ ...checked.problem, element: index });
       return;
     }
-    const stored: Record<string, string | number> = {};
-    for (const key of kind.keys) {
-      const field = record[key];
-      if (field === undefined) continue;
-      if (typeof field === 'string' && loneSurrogate.test(field)) {
-        problem(`${at}: "${key}" holds a lone surrogate, which UTF-8 cannot carry`);
-        return;
-      }
-      stored[key] = field as string | number;
-    }
-    for (const key of Object.keys(element as object)) {
-      if (known.has(key)) continue;
+    for (const key of checked.unknownKeys) {
       const indexes = unknownKeys.get(key);
       if (indexes) indexes.push(index);
       else unknownKeys.set(key, [index]);
     }
-    records.push(stored);
+    records.push(checked.record);
   });
-  if (more > 0) problems.push(`${label}: and ${more} more problems`);
   for (const [key, indexes] of unknownKeys) {
     const some = indexes.slice(0, 5).join(', ') + (indexes.length > 5 ? ', …' : '');
-    warnings.push(
-      `${label}: key "${key}" is not a field of this list and is not kept (elements ${some})`,
-    );
+    const elements = `element${indexes.length > 1 ? 's' : ''} ${some}`;
+    if (options.allowUnknownKeys) {
+      warnings.push(
+        `${label}: key "${key}" is not a field of this list and is not kept (${elements})`,
+      );
+      continue;
+    }
+    const suggestion = nearestKey(key, kind.keys);
+    const message = unknownKeyMessage(key, suggestion);
+    if (problems.length >= problemsPerFile) {
+      more++;
+      continue;
+    }
+    problems.push({
+      text: `${label}: ${elements}: ${message}`,
+      message,
+      code: 'unknown-key',
+      element: indexes[0],
+      key,
+      ...(suggestion ? { suggestion } : {}),
+    });
+  }
+  if (more > 0) {
+    const message = `and ${more} more problems`;
+    problems.push({ text: `${label}: ${message}`, message, code: 'record-invalid' });
   }
   return { records, problems, warnings };
 }
@@ -266,7 +298,7 @@ function readPictures(dir: string, problems: string[]): Picture[] {
  * Reads content from a FILE (one list, named after its endpoint: "get_yos_news.json") or a DIR
  * (any of the seven list files, and picture folders). Throws ContentError naming every problem.
  */
-export function readContent(path: string): Content {
+export function readContent(path: string, options: ListOptions = {}): Content {
   const info = lstatOrNull(path);
   if (!info) throw new ContentError([`${path}: no such file or folder`]);
   const problems: string[] = [];
@@ -283,8 +315,8 @@ export function readContent(path: string): Content {
       problems.push(error.message);
       return;
     }
-    const checked = checkList(kind, bytes, label);
-    problems.push(...checked.problems);
+    const checked = checkList(kind, bytes, label, options);
+    problems.push(...checked.problems.map((problem) => problem.text));
     warnings.push(...checked.warnings);
     lists.set(kind.endpoint, checked.records);
   };

@@ -12,6 +12,8 @@ export interface PolicySources {
   connect?: readonly string[];
   /** Addresses the page shows pictures from (img-src), beside its own origin. */
   images?: readonly string[];
+  /** Who may frame the page: nobody, unless a page of its own origin must ("'self'"). */
+  frameAncestors?: "'none'" | "'self'";
 }
 
 /**
@@ -55,7 +57,7 @@ export function contentSecurityPolicy(allowed: PolicySources = {}): string {
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],
-    ['frame-ancestors', ["'none'"]],
+    ['frame-ancestors', [allowed.frameAncestors ?? "'none'"]],
   ];
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
 }

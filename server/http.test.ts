@@ -84,7 +84,7 @@ describe('an endpoint', () => {
         {"off_id": -3, "off_date": "2027-01-02", "off_img_link": "{{BASE}}images/offers/x.jpg"}
       ]`,
     });
-    expect(cli(data, 'import', content).code).toBe(0);
+    expect(cli(data, 'import', content, '--allow-unknown-keys', '--allow-shrink').code).toBe(0);
     const body = await eventually(async () => {
       const response = await get(path);
       expect(response.body.toString()).toContain('2027-01-02');

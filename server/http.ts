@@ -9,7 +9,7 @@ import { extname, resolve, sep } from 'node:path';
 import { ServedBody } from './bodies';
 import { pictureTypes } from './kinds';
 import { ServedContent, ServedPicture } from './live';
-import { webSite } from './web';
+import { WebFile, webSite } from './web';
 
 /**
  * The requests under one path prefix, answered by another part of the server (the editor's
@@ -27,6 +27,8 @@ export interface CatalogueServerOptions {
   content: () => ServedContent | undefined;
   /** The web build; every path that is no file of it gets its index.html. */
   webRoot: string;
+  /** The build's files, when they have been read already. */
+  webFiles?: ReadonlyMap<string, WebFile>;
   basePath: string;
   /** Tried in order before the catalogue and the web build. */
   prefixes?: readonly PrefixHandler[];

@@ -112,6 +112,44 @@ describe('a bad import names the fault and leaves the data folder byte for byte 
       { 'images/logos/x.svg': '<svg/>' },
       /^images\/logos\/x\.svg: not a kind of picture/,
     ],
+    [
+      'a misspelled key, which would lose its text',
+      {
+        'get_gov_universitys.json': [
+          { uni_name: 'a', uni_description: 'lost' },
+          { uni_name: 'b', uni_description: 'lost too' },
+        ],
+      },
+      /^get_gov_universitys\.json: elements 0, 1: "uni_description" is not a field of this list: did you mean "uni_descreption"\?$/,
+    ],
+    [
+      'a key like no field at all',
+      { 'main_ads.json': [{ img_path: 'https://x.example/a.jpg', colour: 'red' }] },
+      /^main_ads\.json: element 0: "colour" is not a field of this list \(the app reads no such key\)$/,
+    ],
+    [
+      'a list emptied',
+      { 'get_grands_name.json': [] },
+      /^get_grands_name\.json: it would empty the list, which holds 2 records now$/,
+    ],
+    [
+      'a javascript: link, however it is dressed',
+      { 'get_yos_news.json': [{ yos_title: 'x' }, { yos_link: ' JavaScr\tipt:alert(1)' }] },
+      /^get_yos_news\.json: element 1: "yos_link" is a javascript: link, which no student can open/,
+    ],
+    [
+      'a picture address of the data: scheme',
+      { 'main_ads.json': [{ img_path: 'data:image/png;base64,AAAA' }] },
+      /^main_ads\.json: element 0: "img_path" is a data: link/,
+    ],
+    [
+      'a registration link to a file: or vbscript: address',
+      {
+        'get_grands_name.json': [{ grand_link: 'file:///etc/passwd' }, { grand_name: 'b' }],
+        'get_privet_universitys.json': [{ Link_to_register: 'vbscript:msgbox(1)' }, {}],
+      },
+      /^get_(grands_name\.json: element 0: "grand_link" is a file:|privet_universitys\.json: element 0: "Link_to_register" is a vbscript:) link/,
+    ],
   ];
 
   // The fourth item is taken as a rest, since jest hands a test with more parameters than its
@@ -159,23 +197,53 @@ test('validate checks without touching the data folder, and warns of what would 
     ],
     'notes.txt': 'for the office',
   });
-  const result = cli(data, 'validate', content);
+  const result = cli(data, 'validate', content, '--allow-unknown-keys');
   expect(result.code).toBe(0);
   expect(result.out).toEqual(['valid: main_ads.json (2); 0 pictures']);
   expect(result.err).toEqual([
-    'warning: main_ads.json: key "img_url" is not a field of this list and is not kept (elements 1)',
+    'warning: main_ads.json: key "img_url" is not a field of this list and is not kept (element 1)',
     'warning: notes.txt: ignored',
     'warning: the picture images/ads/none.jpg is not there, and main_ads.json: element 0: "img_path" names it',
   ]);
   expect(readdirSync(data)).toEqual([]);
 });
 
+test('a shrinking list and unknown keys are taken only when the import says so', () => {
+  const data = dataWith(catalogue('A', 5));
+  const files = writeFiles(tempDir(), {
+    'get_yos_news.json': [{ yos_title: 'one', yos_titel: 'x' }, { yos_title: 'two' }],
+  });
+  const refused = cli(data, 'import', files, '--allow-unknown-keys');
+  expect(refused.code).toBe(1);
+  expect(refused.err).toEqual([
+    'get_yos_news.json: it would shrink the list from 5 records to 2, by more than half',
+    'give --allow-shrink if the lists are meant to be that short',
+    'nothing imported',
+  ]);
+  const misspelled = cli(data, 'validate', files, '--allow-shrink');
+  expect(misspelled.code).toBe(1);
+  expect(misspelled.err).toEqual([
+    'get_yos_news.json: element 0: "yos_titel" is not a field of this list: did you mean "yos_title"?',
+    'give --allow-unknown-keys to leave the keys that are not fields out',
+    'not valid',
+  ]);
+  expect(lists(data).get(endpoints.yosNews)).toHaveLength(5);
+
+  const taken = cli(data, 'import', files, '--allow-shrink', '--allow-unknown-keys');
+  expect(taken.code).toBe(0);
+  expect(taken.err).toEqual([
+    'warning: get_yos_news.json: key "yos_titel" is not a field of this list and is not kept (element 0)',
+  ]);
+  expect(lists(data).get(endpoints.yosNews)).toEqual([{ yos_title: 'one' }, { yos_title: 'two' }]);
+});
+
 test('import of one list replaces it whole and leaves the others as they were', () => {
   const data = dataWith(catalogue('A', 3));
-  const file = writeFiles(tempDir(), { 'get_yos_news.json': [{ yos_title: 'B only' }] });
+  const news = [{ yos_title: 'B one' }, { yos_title: 'B two' }];
+  const file = writeFiles(tempDir(), { 'get_yos_news.json': news });
   expect(cli(data, 'import', join(file, 'get_yos_news.json')).code).toBe(0);
   const after = lists(data);
-  expect(after.get(endpoints.yosNews)).toEqual([{ yos_title: 'B only' }]);
+  expect(after.get(endpoints.yosNews)).toEqual(news);
   expect(after.get(endpoints.admissionNews)).toHaveLength(2);
   expect(after.get(endpoints.mainAds)).toEqual([{ img_path: '{{BASE}}images/ads/A.jpg' }]);
 });

@@ -11,6 +11,7 @@ import { catalogueHandler, maxHeaderSize, PrefixHandler } from './http';
 import { BuildHold, liveContent } from './live';
 import { paceConnections } from './pacing';
 import { settingsFromEnv } from './settings';
+import { readWebBuild } from './web';
 import { openStore } from './store';
 
 /** The host part of an address that reaches a server listening on `host`. */
@@ -45,9 +46,11 @@ export async function serve(
 ): Promise<Server> {
   const settings = settingsFromEnv(env);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
+  // Read once: the app at "/" and the editor's preview serve the same files.
+  const webFiles = readWebBuild(settings.webRoot);
   let editor: Editor | undefined;
   try {
-    editor = editorFromEnv(env, settings, options.editor ?? {});
+    editor = editorFromEnv(env, settings, { store, webFiles, ...options.editor });
   } catch (error) {
     store.close();
     throw error;
@@ -75,6 +78,7 @@ export async function serve(
     catalogueHandler({
       content: live.current,
       webRoot: settings.webRoot,
+      webFiles,
       basePath: settings.basePath,
       prefixes: [
         ...(options.prefixes ?? []),

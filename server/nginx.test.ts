@@ -3,7 +3,6 @@
 // the same headers and the same 304 answers, plain and compressed.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -12,6 +11,7 @@ import {
   cli,
   eventually,
   exited,
+  freePort,
   rawRequest,
   RawResponse,
   RunningServer,
@@ -30,17 +30,6 @@ function nginxBinary(): string {
     if (dir && existsSync(join(dir, 'nginx'))) return join(dir, 'nginx');
   }
   throw new Error('nginx is missing: install Debian\'s package "nginx" (apt-get install -y nginx)');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 let server: RunningServer;

@@ -9,6 +9,7 @@ import { picturesOfLists } from './csp';
 import { endpointCacheControl } from './http';
 import { basePlaceholder, listKinds, pictureFolders } from './kinds';
 import { CatalogueStore, ContentSnapshot } from './store';
+import { FolderWriter, swapInFolder } from './swap';
 import {
   catalogueOfPage,
   compressible,
@@ -18,13 +19,22 @@ import {
   webTypes,
 } from './web';
 
-function writePictures(store: CatalogueStore, snapshot: ContentSnapshot, dir: string): number {
-  for (const [path, { hash }] of snapshot.pictures) {
-    const bytes = store.pictureBytes(hash);
-    if (!bytes) throw new Error(`the picture ${path} left the store while it was written`);
+type Write = (path: string, bytes: Uint8Array) => void;
+
+/** Writes files under `dir` as they are, making the folders they need. */
+const writeInto =
+  (dir: string): Write =>
+  (path, bytes) => {
     const target = join(dir, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);
+  };
+
+function writePictures(store: CatalogueStore, snapshot: ContentSnapshot, write: Write): number {
+  for (const [path, { hash }] of snapshot.pictures) {
+    const bytes = store.pictureBytes(hash);
+    if (!bytes) throw new Error(`the picture ${path} left the store while it was written`);
+    write(path, bytes);
   }
   return snapshot.pictures.size;
 }
@@ -42,7 +52,8 @@ export function exportContent(store: CatalogueStore, dir: string) {
       records += list.length;
       writeFileSync(join(dir, kind.file), `${JSON.stringify(list, null, 2)}\n`);
     }
-    return { lists: listKinds.length, records, pictures: writePictures(store, snapshot, dir) };
+    const pictures = writePictures(store, snapshot, writeInto(dir));
+    return { lists: listKinds.length, records, pictures };
   })();
 }
 
@@ -72,7 +83,8 @@ export interface PublishedWeb {
  * pictures, and a sample nginx configuration. `publicBase` is the address the folder will be
  * served at; it stands in for the base placeholder, so it is needed when a record uses it. With
  * `webDir` (a web build, such as dist/), the sample also serves that build at "/", with the
- * page's policy made for this content.
+ * page's policy made for this content. It is all written into a fresh folder that then takes
+ * `dir`'s place at once (server/swap.ts): a host serving `dir` serves one publish or the next.
  */
 export function publishContent(
   store: CatalogueStore,
@@ -80,10 +92,20 @@ export function publishContent(
   publicBase?: string,
   webDir?: string,
 ) {
-  return store.db.transaction(() => publishSnapshot(store, dir, publicBase, webDir))();
+  // The snapshot's read transaction lasts while the files are written: one version, whole.
+  const { result, swap } = store.db.transaction(() =>
+    swapInFolder(dir, (files) => publishSnapshot(store, resolve(dir), files, publicBase, webDir)),
+  )();
+  return { ...result, ...swap };
 }
 
-function publishSnapshot(store: CatalogueStore, dir: string, publicBase?: string, webDir?: string) {
+function publishSnapshot(
+  store: CatalogueStore,
+  dir: string,
+  files: FolderWriter,
+  publicBase?: string,
+  webDir?: string,
+) {
   const snapshot = store.snapshot();
   const placeholder = Buffer.from(`:"${basePlaceholder}`, 'utf8');
   const usesBase = [...snapshot.lists.values()].some(({ json }) => json.includes(placeholder));
@@ -102,23 +124,24 @@ function publishSnapshot(store: CatalogueStore, dir: string, publicBase?: string
     }
     page = readFileSync(indexFile, 'utf8');
   }
-  mkdirSync(dir, { recursive: true });
+  const write: Write = (path, bytes) => files.write(path, bytes);
   // The lists as the endpoints send them, for the page's policy: it allows their pictures.
   const published: Record<string, unknown>[][] = [];
   for (const [endpoint, document] of snapshot.lists) {
     const body = makeBody(document.json, document.hash, publicBase ?? '');
-    writeFileSync(join(dir, endpoint), body.plain);
-    writeFileSync(join(dir, `${endpoint}.gz`), body.gzip);
+    write(endpoint, body.plain);
+    write(`${endpoint}.gz`, body.gzip);
     if (webDir !== undefined) published.push(JSON.parse(body.plain.toString('utf8')));
   }
-  const pictures = writePictures(store, snapshot, dir);
+  const pictures = writePictures(store, snapshot, write);
   const web =
     webDir === undefined || page === undefined
       ? undefined
       : { dir: resolve(webDir), policy: pagePolicy(page, picturesOfLists(published)) };
-  writeFileSync(
-    join(dir, 'nginx.conf'),
-    `# A sample nginx server block for this folder, served at /catalogue/${
+  // It names `dir`, the link, never the folder of this one publish: it serves every later one.
+  write(
+    'nginx.conf',
+    Buffer.from(`# A sample nginx server block for this folder, served at /catalogue/${
       web ? `, and the web build at "/"` : ''
     }. Put it in nginx's
 # http block (as /etc/nginx/conf.d/catalogue.conf, say), set listen and server_name, and reload.${
@@ -128,7 +151,7 @@ function publishSnapshot(store: CatalogueStore, dir: string, publicBase?: string
 # libnginx-mod-http-brotli-static); without it, take out the lines "brotli_static on;".`
         : ''
     }
-${nginxServerBlock({ dir: resolve(dir), listen: '80', serverName: '_', web })}`,
+${nginxServerBlock({ dir, listen: '80', serverName: '_', web })}`),
   );
   const publishedWeb: PublishedWeb | undefined =
     web && page !== undefined ? { dir: web.dir, catalogue: catalogueOfPage(page) } : undefined;

@@ -151,6 +151,135 @@ function pictureDates({ db }: MigrationContext) {
 }
 
 /**
+ * The key of a set of served pictures (path and hash each): a version names its pictures by it,
+ * so that the many versions that leave the pictures as they were share one set.
+ */
+export function pictureMapKey(entries: readonly (readonly [string, string])[]): string {
+  const sorted = [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return contentHash(Buffer.from(sorted.map(([path, hash]) => `${path}\0${hash}\n`).join('')));
+}
+
+/**
+ * Step 4: the history of the content, and the office's drafts.
+ *
+ * - Each record of a served list has an id, unique in its list and never given twice, kept in
+ *   `live_lists.ids` (a JSON array beside the document's elements): what lets a draft, a publish
+ *   and the history tell a changed record from a removed one and a new one.
+ * - `versions` numbers every change of what is served (a seed, an import, a publish, a restore):
+ *   who, when, the note, and what changed in each list. `version_lists` holds the lists a version
+ *   changed (a version's whole content is, per list, its latest row at or before it), and
+ *   `picture_maps` the served pictures as of each version, shared by versions that have the same.
+ * - `drafts` holds each list's draft: a document and its ids, a revision that grows with each
+ *   change, and the next id to give in that list.
+ * - `uploaded_pictures` is the editor's library: pictures uploaded and not yet removed.
+ *
+ * A database with content gets its first version here, and drafts equal to what is served.
+ */
+function versionsAndDrafts({ db }: MigrationContext) {
+  db.exec(`
+    ALTER TABLE live_lists ADD COLUMN ids TEXT NOT NULL DEFAULT '[]';
+    CREATE TABLE versions (
+      id INTEGER PRIMARY KEY,
+      at INTEGER NOT NULL,
+      -- the editor account that made it; null for the command line and the first start
+      account TEXT,
+      note TEXT NOT NULL,
+      source TEXT NOT NULL CHECK (source IN ('seed', 'import', 'publish', 'restore')),
+      restored_from INTEGER REFERENCES versions (id),
+      -- {"get_yos_news.php": {"added": 1, "removed": 0, "changed": 2, "moved": false}, …}
+      changes TEXT NOT NULL,
+      picture_map TEXT NOT NULL
+    ) STRICT;
+    CREATE TABLE version_lists (
+      version INTEGER NOT NULL REFERENCES versions (id),
+      endpoint TEXT NOT NULL,
+      list_hash TEXT NOT NULL REFERENCES list_documents (hash),
+      ids TEXT NOT NULL,
+      PRIMARY KEY (endpoint, version)
+    ) STRICT;
+    CREATE INDEX version_lists_by_hash ON version_lists (list_hash);
+    CREATE TABLE picture_maps (
+      map TEXT NOT NULL,
+      path TEXT NOT NULL,
+      picture_hash TEXT NOT NULL REFERENCES picture_blobs (hash),
+      PRIMARY KEY (map, path)
+    ) STRICT;
+    CREATE INDEX picture_maps_by_hash ON picture_maps (picture_hash);
+    CREATE TABLE drafts (
+      endpoint TEXT PRIMARY KEY,
+      revision INTEGER NOT NULL,
+      list_hash TEXT NOT NULL REFERENCES list_documents (hash),
+      ids TEXT NOT NULL,
+      next_id INTEGER NOT NULL
+    ) STRICT;
+    CREATE INDEX drafts_by_hash ON drafts (list_hash);
+    CREATE TABLE uploaded_pictures (
+      hash TEXT PRIMARY KEY REFERENCES picture_blobs (hash),
+      -- "png", "jpeg", "gif" or "webp", as read from the picture's own bytes
+      type TEXT NOT NULL,
+      uploaded_at INTEGER NOT NULL,
+      account TEXT
+    ) STRICT;
+  `);
+  const version = db.prepare(`SELECT value FROM meta WHERE key = 'content_version'`).pluck().get();
+  if (version === undefined) return;
+
+  const emptyJson = Buffer.from('[]', 'utf8');
+  db.prepare(`INSERT OR IGNORE INTO list_documents (hash, records, json) VALUES (?, 0, ?)`).run(
+    contentHash(emptyJson),
+    emptyJson,
+  );
+  const pictures = db.prepare(`SELECT path, picture_hash FROM live_pictures`).raw().all() as [
+    string,
+    string,
+  ][];
+  const map = pictureMapKey(pictures);
+  const addEntry = db.prepare(
+    `INSERT INTO picture_maps (map, path, picture_hash) VALUES (?, ?, ?)`,
+  );
+  for (const [path, hash] of pictures) addEntry.run(map, path, hash);
+
+  const importedAt = db.prepare(`SELECT value FROM meta WHERE key = 'imported_at'`).pluck().get();
+  const at = typeof importedAt === 'string' ? Date.parse(importedAt) : NaN;
+  const lists: [string, string, number][] = [];
+  for (const kind of listKinds) {
+    const row = db
+      .prepare(
+        `SELECT list_hash, records FROM live_lists JOIN list_documents ON hash = list_hash
+                WHERE endpoint = ?`,
+      )
+      .get(kind.endpoint) as { list_hash: string; records: number } | undefined;
+    lists.push([kind.endpoint, row?.list_hash ?? contentHash(emptyJson), row?.records ?? 0]);
+  }
+  const changes: Record<
+    string,
+    { added: number; removed: number; changed: number; moved: boolean }
+  > = {};
+  for (const [endpoint, , records] of lists) {
+    if (records > 0) changes[endpoint] = { added: records, removed: 0, changed: 0, moved: false };
+  }
+  const id = db
+    .prepare(
+      `INSERT INTO versions (at, account, note, source, restored_from, changes, picture_map)
+       VALUES (?, NULL, 'The catalogue as it was when versions began to be kept', 'import', NULL, ?, ?)`,
+    )
+    .run(Number.isFinite(at) ? at : Date.now(), JSON.stringify(changes), map).lastInsertRowid;
+  for (const [endpoint, hash, records] of lists) {
+    const ids = JSON.stringify(Array.from({ length: records }, (_, i) => i + 1));
+    db.prepare(
+      `INSERT INTO live_lists (endpoint, list_hash, ids) VALUES (?, ?, ?)
+       ON CONFLICT (endpoint) DO UPDATE SET ids = excluded.ids`,
+    ).run(endpoint, hash, ids);
+    db.prepare(
+      `INSERT INTO version_lists (version, endpoint, list_hash, ids) VALUES (?, ?, ?, ?)`,
+    ).run(id, endpoint, hash, ids);
+    db.prepare(
+      `INSERT INTO drafts (endpoint, revision, list_hash, ids, next_id) VALUES (?, 1, ?, ?, ?)`,
+    ).run(endpoint, hash, ids, records + 1);
+  }
+}
+
+/**
  * Every step, in order. Another part of the server that keeps tables in the same database (the
  * editor's accounts, sessions, drafts) appends its steps here, with the next version numbers.
  */
@@ -158,6 +287,7 @@ export const migrations: readonly Migration[] = [
   { version: 1, description: 'one table per record kind', up: recordTables },
   { version: 2, description: 'lists and pictures by content hash', up: contentByHash },
   { version: 3, description: 'when each path took its picture', up: pictureDates },
+  { version: 4, description: 'versions of the content, and drafts', up: versionsAndDrafts },
 ];
 
 /**
@@ -169,8 +299,16 @@ export const contentReferences: {
   readonly pictures: readonly { table: string; column: string }[];
   readonly lists: readonly { table: string; column: string }[];
 } = {
-  pictures: [{ table: 'live_pictures', column: 'picture_hash' }],
-  lists: [{ table: 'live_lists', column: 'list_hash' }],
+  pictures: [
+    { table: 'live_pictures', column: 'picture_hash' },
+    { table: 'picture_maps', column: 'picture_hash' },
+    { table: 'uploaded_pictures', column: 'hash' },
+  ],
+  lists: [
+    { table: 'live_lists', column: 'list_hash' },
+    { table: 'version_lists', column: 'list_hash' },
+    { table: 'drafts', column: 'list_hash' },
+  ],
 };
 
 /**

@@ -11,7 +11,24 @@ import { Endpoint } from '../src/catalogue/endpoints';
 import { contentHash, documentOf } from './bodies';
 import { Content } from './content';
 import { listKinds, StoredRecord } from './kinds';
-import { contentReferences, legacyFolders, migrate, refuseLaterLayout } from './schema';
+import {
+  contentReferences,
+  legacyFolders,
+  migrate,
+  pictureMapKey,
+  refuseLaterLayout,
+} from './schema';
+import {
+  diffLists,
+  DraftsUnpublished,
+  hasChanges,
+  idsForImport,
+  ListChanges,
+  ListState,
+  recordTexts,
+  Version,
+  VersionSource,
+} from './versions';
 
 export const databaseFile = 'catalogue.db';
 
@@ -19,6 +36,8 @@ export interface ReplaceReport {
   lists: number;
   records: number;
   pictures: number;
+  /** The number of the version the content became. */
+  version: number;
 }
 
 /** One list of the content as served: its document (see server/bodies.ts) and its hash. */
@@ -33,6 +52,43 @@ export interface PictureEntry {
   size: number;
   /** When the path took this picture, in milliseconds since the epoch (its Last-Modified). */
   changedAt: number;
+}
+
+/** One list as served, with the text its ids are kept as. */
+export interface LiveList extends ListState {
+  idsText: string;
+}
+
+/**
+ * A change of what is served, made in one transaction with the version that records it. Lists
+ * that `lists` holds are replaced whole; pictures are added at their paths (a picture at the same
+ * path is replaced, others stay), their blobs already in the store.
+ */
+export interface LiveChange {
+  source: VersionSource;
+  note: string;
+  /** The editor account that makes the change; null (the default) for the command line. */
+  account?: string | null;
+  /** When, in milliseconds since 1970 (the editor's clock); now by default. */
+  at?: number;
+  restoredFrom?: number;
+  lists: ReadonlyMap<Endpoint, { json: Buffer; ids: readonly number[] }>;
+  pictures?: readonly { path: string; hash: string }[];
+  /**
+   * What becomes of a list's draft that holds unpublished changes when the list's served content
+   * changes under it: "refuse" (the default) throws DraftsUnpublished naming every such list and
+   * changes nothing; "discard" makes those drafts the new content too. A draft without such
+   * changes always follows the new content, and a draft that is the new content (a publish) stays.
+   */
+  drafts?: 'refuse' | 'discard';
+}
+
+export interface ReplaceOptions {
+  onWriting?: () => void;
+  onlyIfEmpty?: boolean;
+  source?: Extract<VersionSource, 'seed' | 'import'>;
+  note?: string;
+  drafts?: LiveChange['drafts'];
 }
 
 /** What the content is made of at one moment, read in one transaction. */
@@ -79,10 +135,6 @@ export class CatalogueStore {
       addDocument: db.prepare(
         `INSERT OR IGNORE INTO list_documents (hash, records, json) VALUES (?, ?, ?)`,
       ),
-      showList: db.prepare(
-        `INSERT INTO live_lists (endpoint, list_hash) VALUES (?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET list_hash = excluded.list_hash`,
-      ),
       addBlob: db.prepare(
         `INSERT OR IGNORE INTO picture_blobs (hash, size, data) VALUES (?, ?, ?)`,
       ),
@@ -102,7 +154,152 @@ export class CatalogueStore {
         `INSERT INTO meta (key, value) VALUES ('imported_at', ?)
          ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
       ),
+      liveList: db.prepare(
+        `SELECT list_hash, ids, json FROM live_lists JOIN list_documents ON hash = list_hash
+         WHERE endpoint = ?`,
+      ),
+      setLiveList: db.prepare(
+        `INSERT INTO live_lists (endpoint, list_hash, ids) VALUES (?, ?, ?)
+         ON CONFLICT (endpoint) DO UPDATE SET list_hash = excluded.list_hash, ids = excluded.ids`,
+      ),
+      addDraft: db.prepare(
+        `INSERT OR IGNORE INTO drafts (endpoint, revision, list_hash, ids, next_id)
+         VALUES (?, 1, ?, ?, ?)`,
+      ),
+      draft: db.prepare(`SELECT revision, list_hash, ids, next_id FROM drafts WHERE endpoint = ?`),
+      followDraft: db.prepare(
+        `UPDATE drafts SET list_hash = ?, ids = ?, revision = revision + 1 WHERE endpoint = ?`,
+      ),
+      raiseNextId: db.prepare(`UPDATE drafts SET next_id = max(next_id, ?) WHERE endpoint = ?`),
+      versionCount: db.prepare(`SELECT count(*) FROM versions`).pluck(),
+      addVersion: db.prepare(
+        `INSERT INTO versions (at, account, note, source, restored_from, changes, picture_map)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      addVersionList: db.prepare(
+        `INSERT INTO version_lists (version, endpoint, list_hash, ids) VALUES (?, ?, ?, ?)`,
+      ),
+      livePictureEntries: db.prepare(`SELECT path, picture_hash FROM live_pictures`).raw(),
+      hasPictureMap: db.prepare(`SELECT 1 FROM picture_maps WHERE map = ? LIMIT 1`).pluck(),
+      addPictureMapEntry: db.prepare(
+        `INSERT INTO picture_maps (map, path, picture_hash) VALUES (?, ?, ?)`,
+      ),
     };
+  }
+
+  /** A list as served now: its document and its records' ids (empty for one never imported). */
+  liveList(endpoint: Endpoint): LiveList {
+    const row = this.statements.liveList.get(endpoint) as
+      { list_hash: string; ids: string; json: Buffer } | undefined;
+    if (!row) return { ...emptyList, ids: [], idsText: '[]' };
+    return {
+      hash: row.list_hash,
+      json: row.json,
+      ids: JSON.parse(row.ids) as number[],
+      idsText: row.ids,
+    };
+  }
+
+  /** Gives each list without a draft one equal to what is served. */
+  ensureDrafts(): void {
+    const s = this.statements;
+    s.addDocument.run(emptyList.hash, 0, emptyList.json);
+    for (const { endpoint } of listKinds) {
+      const live = this.liveList(endpoint);
+      s.addDraft.run(endpoint, live.hash, live.idsText, Math.max(0, ...live.ids) + 1);
+    }
+  }
+
+  /** The next id a new record of the list gets, as the list's draft keeps it. */
+  private nextId(endpoint: Endpoint): number {
+    return (this.statements.draft.get(endpoint) as { next_id: number }).next_id;
+  }
+
+  /**
+   * Changes what is served, and records the change as a new version, in one transaction (inside
+   * the caller's, when there is one). Throws DraftsUnpublished, having changed nothing, when the
+   * change would drop unpublished draft changes and `drafts` is not "discard".
+   */
+  commit(change: LiveChange): Version {
+    const s = this.statements;
+    return this.db.transaction(() => {
+      const at = change.at ?? Date.now();
+      const first = s.versionCount.get() === 0;
+      this.ensureDrafts();
+      const changes: Partial<Record<Endpoint, ListChanges>> = {};
+      const versionLists: [Endpoint, string, string][] = [];
+      const unpublished: Endpoint[] = [];
+      for (const { endpoint } of listKinds) {
+        const before = this.liveList(endpoint);
+        const next = change.lists.get(endpoint);
+        if (!next) {
+          if (first) {
+            s.setLiveList.run(endpoint, before.hash, before.idsText);
+            versionLists.push([endpoint, before.hash, before.idsText]);
+          }
+          continue;
+        }
+        const hash = contentHash(next.json);
+        const idsText = JSON.stringify(next.ids);
+        if (hash === before.hash && idsText === before.idsText) {
+          if (first) versionLists.push([endpoint, hash, idsText]);
+          continue;
+        }
+        s.addDocument.run(hash, next.ids.length, next.json);
+        const diff = diffLists(
+          { texts: recordTexts(before.json), ids: before.ids },
+          { texts: recordTexts(next.json), ids: next.ids },
+        );
+        if (hasChanges(diff)) changes[endpoint] = diff;
+        s.setLiveList.run(endpoint, hash, idsText);
+        versionLists.push([endpoint, hash, idsText]);
+
+        const draft = s.draft.get(endpoint) as { list_hash: string; ids: string };
+        const isNext = draft.list_hash === hash && draft.ids === idsText;
+        const clean = draft.list_hash === before.hash && draft.ids === before.idsText;
+        if (!isNext) {
+          if (clean || change.drafts === 'discard') s.followDraft.run(hash, idsText, endpoint);
+          else unpublished.push(endpoint);
+        }
+        s.raiseNextId.run(Math.max(0, ...next.ids) + 1, endpoint);
+      }
+      if (unpublished.length > 0) throw new DraftsUnpublished(unpublished);
+
+      const now = Date.now();
+      for (const { path, hash } of change.pictures ?? []) s.showPicture.run(path, hash, now);
+      const entries = s.livePictureEntries.all() as [string, string][];
+      const map = pictureMapKey(entries);
+      if (!s.hasPictureMap.get(map)) {
+        for (const [path, hash] of entries) s.addPictureMapEntry.run(map, path, hash);
+      }
+      const account = change.account ?? null;
+      const id = Number(
+        s.addVersion.run(
+          at,
+          account,
+          change.note,
+          change.source,
+          change.restoredFrom ?? null,
+          JSON.stringify(changes),
+          map,
+        ).lastInsertRowid,
+      );
+      for (const [endpoint, hash, idsText] of versionLists) {
+        s.addVersionList.run(id, endpoint, hash, idsText);
+      }
+      s.bumpVersion.run();
+      s.stamp.run(new Date(now).toISOString());
+      this.collectUnused();
+      return {
+        id,
+        at,
+        account,
+        note: change.note,
+        source: change.source,
+        restoredFrom: change.restoredFrom ?? null,
+        changes,
+      };
+    })();
   }
 
   /** Whether content was ever imported (the first start fills the store with the sample). */
@@ -170,44 +367,81 @@ export class CatalogueStore {
 
   /**
    * Replaces the lists that `content` holds, each whole, and adds its pictures (a picture of the
-   * same path is replaced; other pictures stay), all in one transaction. Pictures are read in
-   * that transaction, so a picture that cannot be read stops the whole import. `onWriting` is
-   * called inside the transaction, before the first write. With `onlyIfEmpty`, nothing happens
-   * when the store already has content (two servers starting on one new data folder seed it
-   * once). Documents and pictures that no content refers to any more are removed.
+   * same path is replaced; other pictures stay), all in one transaction, as a new version (an
+   * import, or with `source: "seed"` the first start's sample). Pictures are read in that
+   * transaction, so a picture that cannot be read stops the whole import. `onWriting` is called
+   * inside the transaction, before the first write. With `onlyIfEmpty`, nothing happens when the
+   * store already has content (two servers starting on one new data folder seed it once). A list
+   * whose draft holds unpublished changes stops it with DraftsUnpublished, unless `drafts` is
+   * "discard" (see LiveChange). Documents and pictures that nothing refers to any more are removed.
    */
-  replace(
-    content: Content,
-    options: { onWriting?: () => void; onlyIfEmpty?: boolean } = {},
-  ): ReplaceReport | null {
+  replace(content: Content, options: ReplaceOptions = {}): ReplaceReport | null {
     const s = this.statements;
     const written = this.db
       .transaction(() => {
         if (options.onlyIfEmpty && this.hasContent()) return false;
         options.onWriting?.();
-        const now = Date.now();
+        const pictures: { path: string; hash: string }[] = [];
         for (const picture of content.pictures) {
           const bytes = picture.read();
           const hash = contentHash(bytes);
           s.addBlob.run(hash, bytes.length, bytes);
-          s.showPicture.run(picture.path, hash, now);
+          pictures.push({ path: picture.path, hash });
         }
+        this.ensureDrafts();
+        const lists = new Map<Endpoint, { json: Buffer; ids: number[] }>();
         for (const [endpoint, records] of content.lists) {
           const json = documentOf(endpoint, records);
-          const hash = contentHash(json);
-          s.addDocument.run(hash, records.length, json);
-          s.showList.run(endpoint, hash);
+          const before = this.liveList(endpoint);
+          const { ids } = idsForImport(
+            { texts: recordTexts(before.json), ids: before.ids },
+            recordTexts(json),
+            this.nextId(endpoint),
+          );
+          lists.set(endpoint, { json, ids });
         }
-        s.bumpVersion.run();
-        s.stamp.run(new Date().toISOString());
-        this.collectUnused();
-        return true;
+        const source = options.source ?? 'import';
+        return this.commit({
+          source,
+          note: options.note ?? (source === 'seed' ? 'The sample catalogue' : 'An import'),
+          lists,
+          pictures,
+          drafts: options.drafts,
+        }).id;
       })
       .immediate();
-    if (!written) return null;
+    if (written === false) return null;
     let records = 0;
     for (const list of content.lists.values()) records += list.length;
-    return { lists: content.lists.size, records, pictures: content.pictures.length };
+    return {
+      lists: content.lists.size,
+      records,
+      pictures: content.pictures.length,
+      version: written,
+    };
+  }
+
+  /** Adds a picture's bytes to the store (once per content); returns its hash. */
+  addPicture(bytes: Buffer): string {
+    const hash = contentHash(bytes);
+    this.statements.addBlob.run(hash, bytes.length, bytes);
+    return hash;
+  }
+
+  /**
+   * Stops serving every path that shows the picture `hash`, as a new content version (the body
+   * builder drops them); its bytes stay while a version of the history or the editor's library
+   * holds them. Returns how many paths it was served at.
+   */
+  unservePicture(hash: string): number {
+    return this.db.transaction(() => {
+      const removed = this.db
+        .prepare(`DELETE FROM live_pictures WHERE picture_hash = ?`)
+        .run(hash).changes;
+      if (removed > 0) this.statements.bumpVersion.run();
+      this.collectUnused();
+      return removed;
+    })();
   }
 
   close(): void {
@@ -215,7 +449,7 @@ export class CatalogueStore {
   }
 
   /** Removes the documents and picture blobs that no table of contentReferences names. */
-  private collectUnused() {
+  collectUnused(): void {
     const unused = (table: string, refs: readonly { table: string; column: string }[]) =>
       `DELETE FROM ${table} WHERE ${refs
         .map((ref) => `hash NOT IN (SELECT ${ref.column} FROM ${ref.table})`)
@@ -268,7 +502,7 @@ export function openStore(dataDir: string, options: OpenOptions = {}): Catalogue
   const store = new CatalogueStore(dataDir, db);
   if (options.seed && !store.hasContent()) {
     try {
-      store.replace(options.seed(), { onlyIfEmpty: true });
+      store.replace(options.seed(), { onlyIfEmpty: true, source: 'seed' });
     } catch (error) {
       store.close();
       throw error;

@@ -104,7 +104,7 @@ interface Representation {
   coding?: Coding;
 }
 
-interface WebFile {
+export interface WebFile {
   type: string;
   cacheControl: string;
   plain: Representation;
@@ -168,11 +168,13 @@ export function writeCompressedTwins(dir: string): void {
 }
 
 /** The twin beside `file` when it decodes to `bytes`; otherwise `bytes` compressed here. */
-function packedForm(file: string, bytes: Buffer, coding: Coding): Buffer {
+function packedForm(file: string | null, bytes: Buffer, coding: Coding): Buffer {
   const decode = coding === 'br' ? brotliDecompressSync : gunzipSync;
   try {
-    const twin = readFileSync(`${file}${coding === 'br' ? '.br' : '.gz'}`);
-    if (decode(twin).equals(bytes)) return twin;
+    if (file !== null) {
+      const twin = readFileSync(`${file}${coding === 'br' ? '.br' : '.gz'}`);
+      if (decode(twin).equals(bytes)) return twin;
+    }
   } catch {
     // No twin, or not one of this file: made here.
   }
@@ -187,11 +189,14 @@ function packedForm(file: string, bytes: Buffer, coding: Coding): Buffer {
     : gzipSync(bytes, { level: 9 });
 }
 
-function readFile(file: string, path: string): WebFile {
-  const bytes = readFileSync(file);
+/**
+ * A file of the build as it is served: its bytes, and their compressed forms where they are
+ * smaller (the twins beside `file` when they hold the same, made here otherwise).
+ */
+export function webFileOf(bytes: Buffer, path: string, file: string | null = null): WebFile {
   const tag = createHash('sha256').update(bytes).digest('base64url').slice(0, 32);
   const packed: Representation[] = [];
-  if (compressible(file)) {
+  if (compressible(path)) {
     for (const coding of ['br', 'gzip'] as const) {
       const form = packedForm(file, bytes, coding);
       if (form.length < bytes.length)
@@ -199,11 +204,15 @@ function readFile(file: string, path: string): WebFile {
     }
   }
   return {
-    type: webTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    type: webTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
     cacheControl: isHashedName(path) ? immutableCache : 'no-cache',
     plain: { bytes, etag: `"${tag}"` },
     packed,
   };
+}
+
+function readFile(file: string, path: string): WebFile {
+  return webFileOf(readFileSync(file), path, file);
 }
 
 /**
@@ -241,6 +250,8 @@ function matches(header: string | undefined, tags: readonly string[]): boolean {
 export interface WebSiteOptions {
   /** The web build's folder. */
   webRoot: string;
+  /** The build's files, when they have been read already (the editor's preview shares them). */
+  webFiles?: ReadonlyMap<string, WebFile>;
   /** The catalogue as of now: the page's policy names the pictures its lists name. */
   content: () => ServedContent | undefined;
 }
@@ -251,9 +262,64 @@ const noPictures: ServedContent = {
   pictureSources: () => [],
 };
 
+/** A request path below the build's root ("/", "/GoverUniversity"), as a name of the build. */
+export function webName(path: string): { name: string; isAppAddress: boolean } {
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(1)) || 'index.html';
+  } catch {
+    name = '';
+  }
+  // The app's own addresses ("/GoverUniversity") are pages of the one-page web build; a name
+  // with a dot at the start of a part is none of them, nor is one with an extension.
+  const isAppAddress = name !== '' && extname(name) === '' && !/(^|\/)\./.test(name);
+  return { name, isAppAddress };
+}
+
+/** Answers with one file of the build, in the form the client takes, or 304. */
+export function sendWebFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: WebFile,
+  headers: Record<string, string> = {},
+): void {
+  const header = request.headers['accept-encoding'];
+  const chosen = file.packed.find((form) => accepts(header, form.coding!)) ?? file.plain;
+  const heads: Record<string, string> = {
+    ETag: chosen.etag,
+    'Cache-Control': file.cacheControl,
+    ...(file.packed.length > 0 && { Vary: 'Accept-Encoding' }),
+    ...webHeaders,
+    ...headers,
+  };
+  const tags = [file.plain, ...file.packed].map((form) => form.etag);
+  if (matches(request.headers['if-none-match'], tags)) {
+    response.writeHead(304, heads);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...heads,
+    'Content-Type': file.type,
+    'Content-Length': String(chosen.bytes.length),
+    ...(chosen.coding && { 'Content-Encoding': chosen.coding }),
+  });
+  response.end(request.method === 'HEAD' ? undefined : chosen.bytes);
+}
+
+export function sendWebNotFound(request: IncomingMessage, response: ServerResponse): void {
+  const body = Buffer.from('Not Found');
+  response.writeHead(404, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+    ...webHeaders,
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
 /** Answers requests for the web build; the app's own addresses get its page. */
 export function webSite(options: WebSiteOptions) {
-  const files = readWebBuild(options.webRoot);
+  const files = options.webFiles ?? readWebBuild(options.webRoot);
   const index = files.get('index.html');
   const html = index?.plain.bytes.toString('utf8') ?? '';
 
@@ -271,47 +337,14 @@ export function webSite(options: WebSiteOptions) {
   };
 
   return (request: IncomingMessage, response: ServerResponse, path: string): void => {
-    let name: string;
-    try {
-      name = decodeURIComponent(path.slice(1)) || 'index.html';
-    } catch {
-      name = '';
-    }
-    // The app's own addresses ("/GoverUniversity") are pages of the one-page web build; a name
-    // with a dot at the start of a part is none of them, nor is one with an extension.
-    const isAppAddress = name !== '' && extname(name) === '' && !/(^|\/)\./.test(name);
+    const { name, isAppAddress } = webName(path);
     const file = files.get(name) ?? (isAppAddress ? index : undefined);
-    if (!file) {
-      const body = Buffer.from('Not Found');
-      response.writeHead(404, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': String(body.length),
-        ...webHeaders,
-      });
-      response.end(request.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    const header = request.headers['accept-encoding'];
-    const chosen = file.packed.find((form) => accepts(header, form.coding!)) ?? file.plain;
-    const heads: Record<string, string> = {
-      ETag: chosen.etag,
-      'Cache-Control': file.cacheControl,
-      ...(file.packed.length > 0 && { Vary: 'Accept-Encoding' }),
-      ...webHeaders,
-      ...(file === index && { 'Content-Security-Policy': policyNow() }),
-    };
-    const tags = [file.plain, ...file.packed].map((form) => form.etag);
-    if (matches(request.headers['if-none-match'], tags)) {
-      response.writeHead(304, heads);
-      response.end();
-      return;
-    }
-    response.writeHead(200, {
-      ...heads,
-      'Content-Type': file.type,
-      'Content-Length': String(chosen.bytes.length),
-      ...(chosen.coding && { 'Content-Encoding': chosen.coding }),
-    });
-    response.end(request.method === 'HEAD' ? undefined : chosen.bytes);
+    if (!file) return sendWebNotFound(request, response);
+    sendWebFile(
+      request,
+      response,
+      file,
+      file === index ? { 'Content-Security-Policy': policyNow() } : {},
+    );
   };
 }

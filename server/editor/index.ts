@@ -1,6 +1,8 @@
 // The office's editor, server side: everything under /admin/. Its accounts, sessions, throttle and
-// audit log live in tables of their own in the catalogue's SQLite file (see schema.ts), on a
-// connection of the editor's own; WAL mode lets it and the store's work side by side.
+// audit log live in tables of their own in the catalogue's SQLite file (see schema.ts); its
+// drafts, versions and pictures in the store's (server/schema.ts). In the server it works on the
+// store's own connection, so that a publish and its audit entry are one transaction; the user
+// commands open a connection of their own, and WAL mode lets both work side by side.
 import Database from 'better-sqlite3';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
@@ -8,13 +10,20 @@ import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../http';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
-import { databaseFile } from '../store';
+import { publishContent } from '../publish';
+import { CatalogueStore, databaseFile } from '../store';
+import { WebFile } from '../web';
 import { Accounts } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
 import { Router } from './router';
+import { Drafts } from './drafts';
+import { previewHandler } from './preview';
 import { accountRoutes } from './routes/accounts';
+import { draftRoutes } from './routes/drafts';
+import { pictureRoutes } from './routes/pictures';
+import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
@@ -29,6 +38,10 @@ export interface EditorSettings {
   enabled: boolean;
   /** The build of the editor's browser pages, served at /admin/ (ADMIN_ROOT, default build/admin). */
   root: string;
+  /** Where each publish also writes the static copy, as `publish DIR` does (PUBLISH_DIR). */
+  publishDir?: string;
+  /** A web build the static copy's nginx sample serves at "/", as `publish --web` (PUBLISH_WEB). */
+  publishWeb?: string;
 }
 
 export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EditorSettings {
@@ -37,17 +50,33 @@ export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Edi
     throw new Error(`ADMIN must be "on" or "off", found "${env.ADMIN}"`);
   }
   const cwd = env.INIT_CWD || process.cwd();
+  if (env.PUBLISH_WEB && !env.PUBLISH_DIR) {
+    throw new Error('PUBLISH_WEB names the web build of the static copy: set PUBLISH_DIR too');
+  }
   return {
     enabled: admin !== 'off',
     root: resolve(cwd, env.ADMIN_ROOT || resolve(projectRoot, 'build/admin')),
+    ...(env.PUBLISH_DIR ? { publishDir: resolve(cwd, env.PUBLISH_DIR) } : {}),
+    ...(env.PUBLISH_WEB ? { publishWeb: resolve(cwd, env.PUBLISH_WEB) } : {}),
   };
 }
 
 export interface EditorOptions {
   dataDir: string;
+  /**
+   * The catalogue's store: the editor works on its connection, and the drafts, publish, history,
+   * picture and preview routes stand on it. Without it (a test of the accounts alone), the editor
+   * opens a connection of its own and has none of those routes.
+   */
+  store?: CatalogueStore;
+  /** The student app's web build as the server has read it: the preview serves it. */
+  webFiles?: ReadonlyMap<string, WebFile>;
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
   root: string;
+  /** Each publish and restore also writes the static copy here (server/swap.ts), when set. */
+  publishDir?: string;
+  publishWeb?: string;
   clock?: Clock;
   /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
   passwordCost?: ScryptCost;
@@ -72,6 +101,43 @@ export interface Editor extends EditorServices {
   close(): void;
 }
 
+/** What became of a publish's static copy: the API's `staticCopy`. */
+export interface StaticCopy {
+  dir: string;
+  written: boolean;
+  error?: string;
+}
+
+/**
+ * Writes the static copy of what is now published. The publish has committed already and stays
+ * live whatever happens here: a failure is logged, and the publish's answer reports it.
+ */
+function staticCopy(
+  store: CatalogueStore,
+  version: number,
+  dir: string,
+  publicBase: string | undefined,
+  web: string | undefined,
+): StaticCopy {
+  try {
+    publishContent(store, dir, publicBase, web);
+    console.log(`editor: version ${version} is in the static copy ${dir}`);
+    return { dir, written: true };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(
+      `editor: version ${version} is published, but its static copy in ${dir} FAILED and ` +
+        `still holds an earlier version: ${message} (once fixed: npm run catalogue -- publish ${dir})`,
+    );
+    return { dir, written: false, error: message };
+  }
+}
+
+function withEditorSchema(db: Database.Database): Database.Database {
+  applyEditorSchema(db);
+  return db;
+}
+
 /** Opens the editor's connection on the data folder's catalogue database, with its tables. */
 export function openEditorDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
@@ -89,7 +155,9 @@ export function openEditorDatabase(dataDir: string): Database.Database {
 }
 
 export function openEditor(options: EditorOptions): Editor {
-  const db = openEditorDatabase(options.dataDir);
+  const db = options.store
+    ? withEditorSchema(options.store.db)
+    : openEditorDatabase(options.dataDir);
   const now = options.clock ?? Date.now;
   const services: EditorServices = {
     db,
@@ -104,6 +172,27 @@ export function openEditor(options: EditorOptions): Editor {
   const router = new Router({ ...services, publicUrl: options.publicUrl });
   sessionRoutes(router, services);
   accountRoutes(router, services);
+  let preview: ReturnType<typeof previewHandler> | undefined;
+  if (options.store) {
+    const drafts = new Drafts(options.store);
+    draftRoutes(router, drafts);
+    const { publishDir, publishWeb } = options;
+    versionRoutes(router, drafts, {
+      afterPublish: publishDir
+        ? (version) =>
+            staticCopy(options.store!, version.id, publishDir, options.publicUrl, publishWeb)
+        : undefined,
+    });
+    pictureRoutes(router, drafts);
+    preview = previewHandler({
+      drafts,
+      sessions: services.sessions,
+      cookie: services.cookie,
+      now,
+      publicUrl: options.publicUrl,
+      webFiles: options.webFiles ?? new Map(),
+    });
+  }
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
     const url = request.url ?? '/';
@@ -119,6 +208,11 @@ export function openEditor(options: EditorOptions): Editor {
       // The cookie's path is /admin; the pages' own addresses are below /admin/.
       response.writeHead(308, { Location: '/admin/', 'Content-Length': '0' });
       response.end();
+    } else if (path === '/admin/preview' && preview) {
+      response.writeHead(308, { Location: '/admin/preview/', 'Content-Length': '0' });
+      response.end();
+    } else if (path.startsWith('/admin/preview/') && preview) {
+      preview(request, response, path);
     } else if (path === '/admin/api' || path.startsWith('/admin/api/')) {
       void router.handle(request, response, path.slice('/admin/api/'.length), search);
     } else if (request.method === 'GET' || request.method === 'HEAD') {
@@ -138,7 +232,8 @@ export function openEditor(options: EditorOptions): Editor {
     }
   };
 
-  return { ...services, router, handle, close: () => db.close() };
+  // The store's connection is the store's to close.
+  return { ...services, router, handle, close: () => (options.store ? undefined : db.close()) };
 }
 
 /** The editor of a server with these settings, or none with ADMIN=off. */
@@ -147,17 +242,24 @@ export function editorFromEnv(
   settings: ServerSettings,
   options: Partial<EditorOptions> = {},
 ): Editor | undefined {
-  const { enabled, root } = editorSettingsFromEnv(env);
+  const { enabled, ...editorSettings } = editorSettingsFromEnv(env);
   if (!enabled) return undefined;
-  return openEditor({ dataDir: settings.dataDir, publicUrl: settings.publicUrl, root, ...options });
+  return openEditor({
+    dataDir: settings.dataDir,
+    publicUrl: settings.publicUrl,
+    ...editorSettings,
+    ...options,
+  });
 }
 
 /** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */
 export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
-  if (!editorSettingsFromEnv(env).enabled) return ['The catalogue editor is off (ADMIN=off).'];
+  const { enabled, publishDir } = editorSettingsFromEnv(env);
+  if (!enabled) return ['The catalogue editor is off (ADMIN=off).'];
   const db = openEditorDatabase(settingsFromEnv(env).dataDir);
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
+    if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);
     if (new Accounts(db).count() === 0) {
       lines.push(`It has no account yet; make the first one with: ${firstAccountCommand}`);
     }

@@ -6,6 +6,7 @@ import { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { serve } from '../main';
+import { tempDir } from '../testing';
 import { ScryptCost, testCost } from './passwords';
 import { Accounts } from './accounts';
 import { runUserCommand } from './cli';
@@ -159,4 +160,45 @@ export function accountsIn(data: string) {
   } finally {
     db.close();
   }
+}
+
+export const officePassword = 'olive trees at dawn';
+
+export interface Office {
+  server: EditorServer;
+  data: string;
+  /** Session tokens of the admin "Mona" and the editor "Karim". */
+  mona: string;
+  karim: string;
+  /** A call to /admin/api/`path` as that session's page would make it. */
+  api(token: string, path: string, options?: Omit<Call, 'token'>): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a data folder with the sample catalogue, an admin Mona and an editor Karim, both
+ * signed in. `env` adds settings; `data` starts from a data folder made beforehand.
+ */
+export async function startOffice(
+  env: Record<string, string> = {},
+  data: string = tempDir(),
+): Promise<Office> {
+  for (const [name, role] of [
+    ['Mona', 'admin'],
+    ['Karim', 'editor'],
+  ]) {
+    const added = await user(data, ['add', name!, '--role', role!], `${officePassword}\n`);
+    if (added.code !== 0) throw new Error(added.err.join('\n'));
+  }
+  const server = await startEditor({ CATALOGUE_DATA: data, ...env });
+  const mona = await signIn(server, 'Mona', officePassword);
+  const karim = await signIn(server, 'Karim', officePassword);
+  return {
+    server,
+    data,
+    mona,
+    karim,
+    api: (token, path, options = {}) => call(server, `/admin/api/${path}`, { ...options, token }),
+    close: () => server.close(),
+  };
 }

@@ -30,7 +30,7 @@ function checkedRole(role: string) {
 export const maxAuditPage = 200;
 const defaultAuditPage = 50;
 
-function positiveInteger(query: URLSearchParams, key: string): number | undefined {
+export function positiveInteger(query: URLSearchParams, key: string): number | undefined {
   const value = query.get(key);
   if (value === null || value === '') return undefined;
   if (!/^[1-9][0-9]{0,15}$/.test(value)) {

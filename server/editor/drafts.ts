@@ -1,0 +1,218 @@
+// The office's drafts: one per list, changed record by record, and what they differ in from what
+// students are served. A draft is a document of the store (a JSON array, as an import would write
+// it) with an id for each record; each change writes a new document and raises the draft's
+// revision, in one transaction that first checks the revision the editor saw, so that two editors
+// never overwrite each other without knowing.
+import { Endpoint } from '../../src/catalogue/endpoints';
+import { contentHash, documentOf } from '../bodies';
+import { kindByEndpoint, listKinds, StoredRecord } from '../kinds';
+import { CatalogueStore, LiveList } from '../store';
+import { diffLists, ListChanges, recordTexts } from '../versions';
+import { ApiError } from './errors';
+
+/** A list's name in the API: its endpoint without ".php" ("get_yos_news"). */
+export const listName = (endpoint: Endpoint) => endpoint.replace(/\.php$/, '');
+
+const byName = new Map(listKinds.map((kind) => [listName(kind.endpoint), kind.endpoint]));
+
+/** The endpoint of a list named in a request, or 404. */
+export function endpointOf(list: string): Endpoint {
+  const endpoint = byName.get(list);
+  if (!endpoint) {
+    throw new ApiError(404, 'not-found', `There is no list "${list.slice(0, 60)}"`, {
+      lists: [...byName.keys()],
+    });
+  }
+  return endpoint;
+}
+
+export type RecordState = 'same' | 'added' | 'changed';
+
+export interface DraftItem {
+  id: number;
+  record: StoredRecord;
+  state: RecordState;
+}
+
+/** A draft as `GET drafts/:list` shows it. */
+export interface DraftView {
+  list: string;
+  revision: number;
+  records: DraftItem[];
+  /** The published records that the draft no longer holds. */
+  removed: { id: number; record: StoredRecord }[];
+}
+
+export interface DraftSummary {
+  list: string;
+  revision: number;
+  count: number;
+  changes: ListChanges;
+}
+
+export interface DraftRow {
+  revision: number;
+  hash: string;
+  json: Buffer;
+  ids: number[];
+  idsText: string;
+  nextId: number;
+}
+
+/** A draft's records and ids, as a change of it gets and gives them. */
+export interface DraftContent {
+  records: StoredRecord[];
+  ids: number[];
+  nextId: number;
+}
+
+const parseRecords = (json: Buffer) => JSON.parse(json.toString('utf8')) as StoredRecord[];
+
+export class Drafts {
+  private readonly statements;
+
+  constructor(readonly store: CatalogueStore) {
+    const db = store.db;
+    store.db.transaction(() => store.ensureDrafts()).immediate();
+    this.statements = {
+      row: db.prepare(
+        `SELECT revision, list_hash, ids, next_id, json FROM drafts
+         JOIN list_documents ON hash = list_hash WHERE endpoint = ?`,
+      ),
+      addDocument: db.prepare(
+        `INSERT OR IGNORE INTO list_documents (hash, records, json) VALUES (?, ?, ?)`,
+      ),
+      write: db.prepare(
+        `UPDATE drafts SET list_hash = ?, ids = ?, next_id = ?, revision = revision + 1
+         WHERE endpoint = ?`,
+      ),
+    };
+  }
+
+  row(endpoint: Endpoint): DraftRow {
+    const row = this.statements.row.get(endpoint) as {
+      revision: number;
+      list_hash: string;
+      ids: string;
+      next_id: number;
+      json: Buffer;
+    };
+    return {
+      revision: row.revision,
+      hash: row.list_hash,
+      json: row.json,
+      ids: JSON.parse(row.ids) as number[],
+      idsText: row.ids,
+      nextId: row.next_id,
+    };
+  }
+
+  /** Whether the draft differs from what is served: its records, or their ids or order. */
+  isChanged(endpoint: Endpoint, live: LiveList = this.store.liveList(endpoint)): boolean {
+    const draft = this.row(endpoint);
+    return draft.hash !== live.hash || draft.idsText !== live.idsText;
+  }
+
+  view(endpoint: Endpoint): DraftView {
+    return this.store.db.transaction(() => {
+      const draft = this.row(endpoint);
+      const live = this.store.liveList(endpoint);
+      const published = new Map<number, string>();
+      const liveRecords = parseRecords(live.json);
+      live.ids.forEach((id, i) => published.set(id, JSON.stringify(liveRecords[i])));
+      const records = parseRecords(draft.json);
+      const kept = new Set(draft.ids);
+      return {
+        list: listName(endpoint),
+        revision: draft.revision,
+        records: records.map((record, i) => {
+          const id = draft.ids[i]!;
+          const was = published.get(id);
+          const state: RecordState =
+            was === undefined ? 'added' : was === JSON.stringify(record) ? 'same' : 'changed';
+          return { id, record, state };
+        }),
+        removed: live.ids
+          .map((id, i) => ({ id, record: liveRecords[i]! }))
+          .filter(({ id }) => !kept.has(id)),
+      };
+    })();
+  }
+
+  /** The one record of the draft with this id, as `view` shows it; 404 when there is none. */
+  item(endpoint: Endpoint, id: number): DraftItem {
+    const found = this.view(endpoint).records.find((item) => item.id === id);
+    if (!found) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
+    return found;
+  }
+
+  summary(): DraftSummary[] {
+    return this.store.db.transaction(() =>
+      listKinds.map(({ endpoint }) => {
+        const draft = this.row(endpoint);
+        const live = this.store.liveList(endpoint);
+        const changes =
+          draft.hash === live.hash && draft.idsText === live.idsText
+            ? { added: 0, removed: 0, changed: 0, moved: false }
+            : diffLists(
+                { texts: recordTexts(live.json), ids: live.ids },
+                { texts: recordTexts(draft.json), ids: draft.ids },
+              );
+        return {
+          list: listName(endpoint),
+          revision: draft.revision,
+          count: draft.ids.length,
+          changes,
+        };
+      }),
+    )();
+  }
+
+  /**
+   * Changes one draft, if its revision is still `revision`: `edit` gets its records and ids and
+   * returns the new ones (or throws, and nothing changes); `then` runs in the same transaction
+   * (the audit entry). Returns the new revision. A stale revision answers 409 with the draft as
+   * it is now.
+   */
+  change(
+    endpoint: Endpoint,
+    revision: number,
+    edit: (draft: DraftContent) => DraftContent,
+    then?: () => void,
+  ): number {
+    return this.store.db
+      .transaction(() => {
+        const draft = this.row(endpoint);
+        if (draft.revision !== revision) throw this.conflict(endpoint);
+        const next = edit({
+          records: parseRecords(draft.json),
+          ids: [...draft.ids],
+          nextId: draft.nextId,
+        });
+        const json = documentOf(endpoint, next.records);
+        const hash = contentHash(json);
+        const s = this.statements;
+        s.addDocument.run(hash, next.records.length, json);
+        s.write.run(hash, JSON.stringify(next.ids), next.nextId, endpoint);
+        if (hash !== draft.hash) this.store.collectUnused();
+        then?.();
+        return draft.revision + 1;
+      })
+      .immediate();
+  }
+
+  /** The 409 of a stale revision: the draft as it is now, for the editor to look at. */
+  conflict(endpoint: Endpoint): ApiError {
+    return new ApiError(
+      409,
+      'conflict',
+      'Another editor changed this list first; nothing was saved',
+      {
+        current: this.view(endpoint),
+      },
+    );
+  }
+}
+
+/** A list's kind, for the checks of its records. */
+export const kindOf = (endpoint: Endpoint) => kindByEndpoint.get(endpoint)!;

@@ -1,0 +1,214 @@
+// Publishing and the history: every changed draft made live in one transaction, as a new
+// version with a note; the versions, newest first, each with its content; and a restore, which
+// publishes an older version's content again as a new version, so that the history only grows.
+import { Endpoint } from '../../../src/catalogue/endpoints';
+import { namedPictures } from '../../content';
+import { listKinds, StoredRecord } from '../../kinds';
+import { CatalogueStore } from '../../store';
+import {
+  DraftsUnpublished,
+  findVersion,
+  listVersions,
+  Version,
+  versionContent,
+} from '../../versions';
+import { idParam, isObject, jsonBody } from '../body';
+import { Drafts, listName } from '../drafts';
+import { ApiError } from '../errors';
+import type { RouteContext, Router } from '../router';
+import { positiveInteger } from './accounts';
+
+const maxNoteLength = 500;
+const defaultPage = 50;
+const maxPage = 200;
+
+/** A version as the API shows it: lists by their names, times in ISO 8601. */
+export function shownVersion(version: Version) {
+  return {
+    id: version.id,
+    at: new Date(version.at).toISOString(),
+    account: version.account,
+    note: version.note,
+    source: version.source,
+    restoredFrom: version.restoredFrom,
+    changes: Object.fromEntries(
+      Object.entries(version.changes).map(([endpoint, changes]) => [
+        listName(endpoint as Endpoint),
+        changes,
+      ]),
+    ),
+  };
+}
+
+function checkedNote(note: string): string {
+  const trimmed = note.trim();
+  if (trimmed === '' || trimmed.length > maxNoteLength) {
+    throw new ApiError(
+      400,
+      'field-invalid',
+      `"note" must say in 1 to ${maxNoteLength} characters what changed`,
+      { field: 'note' },
+    );
+  }
+  return trimmed;
+}
+
+/** The uploaded pictures that `lists` name, by the path they are named at. */
+function uploadedPicturesNamed(
+  store: CatalogueStore,
+  lists: ReadonlyMap<Endpoint, readonly StoredRecord[]>,
+): { path: string; hash: string }[] {
+  const uploaded = store.db.prepare(`SELECT 1 FROM uploaded_pictures WHERE hash = ?`).pluck();
+  const found = new Map<string, string>();
+  for (const { path } of namedPictures(lists)) {
+    const hash = uploadedPath.exec(path)?.[1];
+    if (hash && uploaded.get(hash)) found.set(path, hash);
+  }
+  return [...found].map(([path, hash]) => ({ path, hash }));
+}
+
+/** Where an uploaded picture is named: "images/u/<its sha256>.<its type>". */
+export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
+
+export interface VersionRoutesOptions {
+  /** Runs after each publish or restore has committed (the static copy); its error is reported. */
+  afterPublish?: (version: Version) => { dir: string; written: boolean; error?: string };
+}
+
+export function versionRoutes(
+  api: Router,
+  drafts: Drafts,
+  options: VersionRoutesOptions = {},
+): void {
+  const store = drafts.store;
+
+  const published = (ctx: RouteContext, version: Version) => {
+    const copy = options.afterPublish?.(version);
+    if (copy && !copy.written) {
+      ctx.audit('publish.static-failed', `version ${version.id}: ${copy.error}`);
+    }
+    return {
+      status: 201,
+      json: { version: shownVersion(version), ...(copy ? { staticCopy: copy } : {}) },
+    };
+  };
+
+  api.route('POST', 'publish', { access: 'editor', limit: 16 * 1024 }, (ctx) => {
+    const body = jsonBody(ctx, { note: 'text', revisions: 'object' });
+    const note = checkedNote(body.note);
+    if (!isObject(body.revisions)) {
+      throw new ApiError(400, 'field-invalid', '"revisions" must be an object', {
+        field: 'revisions',
+      });
+    }
+    const seen = body.revisions;
+    const version = store.db
+      .transaction(() => {
+        const summary = drafts.summary();
+        const stale = () =>
+          new ApiError(
+            409,
+            'conflict',
+            'The drafts changed since they were reviewed; nothing was published',
+            {
+              current: summary,
+            },
+          );
+        for (const [list, revision] of Object.entries(seen)) {
+          const entry = summary.find((s) => s.list === list);
+          if (!entry) {
+            throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
+              field: 'revisions',
+            });
+          }
+          if (revision !== entry.revision) throw stale();
+        }
+        const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
+        const records = new Map<Endpoint, StoredRecord[]>();
+        for (const { endpoint } of listKinds) {
+          if (!drafts.isChanged(endpoint)) continue;
+          if (!(listName(endpoint) in seen)) throw stale();
+          const draft = drafts.row(endpoint);
+          lists.set(endpoint, { json: draft.json, ids: draft.ids });
+          records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
+        }
+        if (lists.size === 0) {
+          throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
+        }
+        const made = store.commit({
+          source: 'publish',
+          note,
+          account: ctx.account!.name,
+          at: ctx.now,
+          lists,
+          pictures: uploadedPicturesNamed(store, records),
+        });
+        ctx.audit('publish', `version ${made.id}: ${note}`);
+        return made;
+      })
+      .immediate();
+    return published(ctx, version);
+  });
+
+  api.route('GET', 'versions', { access: 'editor' }, (ctx) => {
+    const before = positiveInteger(ctx.query, 'before');
+    const limit = Math.min(positiveInteger(ctx.query, 'limit') ?? defaultPage, maxPage);
+    const versions = listVersions(store.db, { before, limit });
+    return {
+      json: {
+        versions: versions.map(shownVersion),
+        next: versions.length === limit ? versions.at(-1)!.id : null,
+      },
+    };
+  });
+
+  api.route('GET', 'versions/:id', { access: 'editor' }, (ctx) => {
+    const id = idParam(ctx.params.id, 'version');
+    return store.db.transaction(() => {
+      const version = findVersion(store.db, id);
+      const content = versionContent(store.db, id);
+      if (!version || !content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+      const lists: Record<string, unknown> = {};
+      for (const { endpoint } of listKinds) {
+        const list = content.lists.get(endpoint);
+        lists[listName(endpoint)] = list ? JSON.parse(list.json.toString('utf8')) : [];
+      }
+      return { json: { version: shownVersion(version), lists } };
+    })();
+  });
+
+  api.route('POST', 'versions/:id/restore', { access: 'editor', limit: 4096 }, (ctx) => {
+    const id = idParam(ctx.params.id, 'version');
+    const body = jsonBody(ctx, { note: 'text', discardDrafts: 'boolean?' });
+    const note = checkedNote(body.note);
+    const version = store.db
+      .transaction(() => {
+        const content = versionContent(store.db, id);
+        if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+        try {
+          const made = store.commit({
+            source: 'restore',
+            restoredFrom: id,
+            note,
+            account: ctx.account!.name,
+            at: ctx.now,
+            lists: content.lists,
+            pictures: [...content.pictures].map(([path, hash]) => ({ path, hash })),
+            drafts: body.discardDrafts ? 'discard' : 'refuse',
+          });
+          ctx.audit('restore', `version ${made.id} from version ${id}: ${note}`);
+          return made;
+        } catch (error) {
+          if (!(error instanceof DraftsUnpublished)) throw error;
+          throw new ApiError(
+            409,
+            'drafts-unpublished',
+            `The restore would drop unpublished changes of ${error.lists.map(listName).join(', ')}`,
+            { lists: error.lists.map(listName) },
+          );
+        }
+      })
+      .immediate();
+    return published(ctx, version);
+  });
+}

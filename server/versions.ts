@@ -1,0 +1,187 @@
+// The history of the served content. Every change of what the endpoints serve (the first start's
+// sample, an import, a publish from the editor, a restore) is one numbered version, written in the
+// same transaction as the change: who made it, when, the note, and what changed in each list.
+// Records are told apart by their ids (see schema step 4), so that the history can say "2 changed"
+// rather than "2 removed, 2 added".
+import Database from 'better-sqlite3';
+
+import { Endpoint } from '../src/catalogue/endpoints';
+import { listKinds } from './kinds';
+
+export type VersionSource = 'seed' | 'import' | 'publish' | 'restore';
+
+export interface ListChanges {
+  added: number;
+  removed: number;
+  changed: number;
+  /** Whether the records both sides hold stand in another order. */
+  moved: boolean;
+}
+
+export interface Version {
+  id: number;
+  /** Milliseconds since 1970. */
+  at: number;
+  /** The editor account that made it; null for the command line and the first start. */
+  account: string | null;
+  note: string;
+  source: VersionSource;
+  restoredFrom: number | null;
+  /** The lists it changed, and how. */
+  changes: Partial<Record<Endpoint, ListChanges>>;
+}
+
+/** One list as it is served or drafted: its document, and the id of each of its records. */
+export interface ListState {
+  hash: string;
+  json: Buffer;
+  ids: readonly number[];
+}
+
+/** A version's whole content: every list, and the pictures served at it, by path. */
+export interface VersionContent {
+  lists: Map<Endpoint, ListState>;
+  pictures: Map<string, string>;
+}
+
+/** Each element of a document as its own JSON text: equal texts are equal records. */
+export function recordTexts(json: Buffer): string[] {
+  return (JSON.parse(json.toString('utf8')) as unknown[]).map((record) => JSON.stringify(record));
+}
+
+export const noChanges: ListChanges = { added: 0, removed: 0, changed: 0, moved: false };
+
+export const hasChanges = (c: ListChanges) =>
+  c.added > 0 || c.removed > 0 || c.changed > 0 || c.moved;
+
+/** How `after` differs from `before`, record by record, by id. */
+export function diffLists(
+  before: { texts: readonly string[]; ids: readonly number[] },
+  after: { texts: readonly string[]; ids: readonly number[] },
+): ListChanges {
+  const was = new Map(before.ids.map((id, i) => [id, before.texts[i]]));
+  const now = new Map(after.ids.map((id, i) => [id, after.texts[i]]));
+  let added = 0;
+  let changed = 0;
+  for (const [id, text] of now) {
+    const old = was.get(id);
+    if (old === undefined) added++;
+    else if (old !== text) changed++;
+  }
+  let removed = 0;
+  for (const id of was.keys()) if (!now.has(id)) removed++;
+  const keptBefore = before.ids.filter((id) => now.has(id));
+  const keptAfter = after.ids.filter((id) => was.has(id));
+  const moved = keptBefore.some((id, i) => keptAfter[i] !== id);
+  return { added, removed, changed, moved };
+}
+
+/**
+ * Ids for a list that arrives whole, without ids (an import of a file). A record equal to one the
+ * list held keeps that one's id; the records left over on both sides are paired in their order,
+ * as an edited export leaves them, and count as changed; the rest are new and get new ids.
+ */
+export function idsForImport(
+  before: { texts: readonly string[]; ids: readonly number[] },
+  texts: readonly string[],
+  nextId: number,
+): { ids: number[]; nextId: number } {
+  const free = new Map<string, number[]>();
+  before.texts.forEach((text, i) => {
+    const ids = free.get(text);
+    if (ids) ids.push(before.ids[i]!);
+    else free.set(text, [before.ids[i]!]);
+  });
+  const taken = new Set<number>();
+  const ids: (number | undefined)[] = texts.map((text) => {
+    const id = free.get(text)?.shift();
+    if (id !== undefined) taken.add(id);
+    return id;
+  });
+  const left = before.ids.filter((id) => !taken.has(id));
+  let next = nextId;
+  return {
+    ids: ids.map((id) => id ?? left.shift() ?? next++),
+    nextId: next,
+  };
+}
+
+interface VersionRow {
+  id: number;
+  at: number;
+  account: string | null;
+  note: string;
+  source: VersionSource;
+  restored_from: number | null;
+  changes: string;
+}
+
+const fromRow = (row: VersionRow): Version => ({
+  id: row.id,
+  at: row.at,
+  account: row.account,
+  note: row.note,
+  source: row.source,
+  restoredFrom: row.restored_from,
+  changes: JSON.parse(row.changes) as Version['changes'],
+});
+
+const columns = `id, at, account, note, source, restored_from, changes`;
+
+/** Newest first: up to `limit` versions older than the version `before` (all, without it). */
+export function listVersions(
+  db: Database.Database,
+  options: { before?: number; limit: number },
+): Version[] {
+  const rows = db
+    .prepare(`SELECT ${columns} FROM versions WHERE id < ? ORDER BY id DESC LIMIT ?`)
+    .all(options.before ?? Number.MAX_SAFE_INTEGER, options.limit) as VersionRow[];
+  return rows.map(fromRow);
+}
+
+export function findVersion(db: Database.Database, id: number): Version | undefined {
+  const row = db.prepare(`SELECT ${columns} FROM versions WHERE id = ?`).get(id) as
+    VersionRow | undefined;
+  return row && fromRow(row);
+}
+
+/** What was served at version `id`: each list as of its last change at or before it. */
+export function versionContent(db: Database.Database, id: number): VersionContent | undefined {
+  const map = db.prepare(`SELECT picture_map FROM versions WHERE id = ?`).pluck().get(id) as
+    string | undefined;
+  if (map === undefined) return undefined;
+  const lists = new Map<Endpoint, ListState>();
+  const latest = db.prepare(
+    `SELECT list_hash, ids, json FROM version_lists JOIN list_documents ON hash = list_hash
+     WHERE endpoint = ? AND version <= ? ORDER BY version DESC LIMIT 1`,
+  );
+  for (const { endpoint } of listKinds) {
+    const row = latest.get(endpoint, id) as
+      { list_hash: string; ids: string; json: Buffer } | undefined;
+    if (row) {
+      lists.set(endpoint, {
+        hash: row.list_hash,
+        json: row.json,
+        ids: JSON.parse(row.ids) as number[],
+      });
+    }
+  }
+  const pictures = new Map(
+    db.prepare(`SELECT path, picture_hash FROM picture_maps WHERE map = ?`).raw().all(map) as [
+      string,
+      string,
+    ][],
+  );
+  return { lists, pictures };
+}
+
+/** A change of the served content that would drop unpublished draft changes of these lists. */
+export class DraftsUnpublished extends Error {
+  constructor(readonly lists: readonly Endpoint[]) {
+    super(
+      `the drafts of ${lists.map((endpoint) => endpoint.replace(/\.php$/, '')).join(', ')} ` +
+        `have changes that are not published`,
+    );
+    this.name = 'DraftsUnpublished';
+  }
+}
