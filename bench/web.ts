@@ -40,6 +40,7 @@ import { chromiumPath } from '../scripts/chromium';
 import { runCli } from '../server/cli';
 import { serve } from '../server/main';
 import { endpoints } from '../src/catalogue/endpoints';
+import { universityRowLabel } from '../src/widgets/university_row_label';
 
 const root = resolve(__dirname, '..');
 const sampleDir = join(root, 'server/sample');
@@ -389,14 +390,14 @@ function queryLetter(list: readonly Json[]): { letter: string; firstMatch: strin
   for (const letter of 'zqjxwvkfgpbhmcdylutsrnoiea') {
     if (text(list[0]!).includes(letter)) continue;
     const match = list.find((item) => text(item).includes(letter));
-    if (match) return { letter, firstMatch: String(match.uni_name) };
+    if (match) return { letter, firstMatch: universityRowLabel(match) };
   }
   throw new Error('no letter changes the first row');
 }
 
 /** One run: the list opened at its address, then from the home card, each in a tab of its own. */
 async function oneRun(context: BrowserContext, catalogue: Catalogue): Promise<Figures> {
-  const first = String(catalogue.universities[0]!.uni_name);
+  const first = universityRowLabel(catalogue.universities[0]!);
   const { letter, firstMatch } = queryLetter(catalogue.universities);
   const page = await context.newPage();
   let run: Omit<Figures, 'fromCard' | 'bodyFromCard' | 'platform'>;
@@ -888,7 +889,12 @@ async function main() {
 }
 
 if (require.main === module) {
-  main().catch((error: unknown) => {
+  // `npm run bench:web -- offers`: the offers list's scrolling instead (bench/offers-scroll.ts).
+  const run =
+    process.argv[2] === 'offers'
+      ? import('./offers-scroll').then((bench) => bench.main(process.argv.slice(3)))
+      : main();
+  run.catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

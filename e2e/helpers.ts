@@ -137,12 +137,23 @@ export async function picture(page: Page, name: string): Promise<void> {
   await writeFile(join(picturesDir, `${name}.png`), await stillPicture(page));
 }
 
-/** No critical or serious accessibility violation, and no icon a screen reader would stumble over. */
-export async function scan(page: Page, what: string = page.url()): Promise<void> {
+/** Every impact but the minor one: what a screen reader's user or a keyboard's would run into. */
+const failing = new Set(['critical', 'serious', 'moderate']);
+
+/**
+ * No accessibility violation above minor (above moderate with `gravestOnly`), and no icon a
+ * screen reader would stumble over.
+ */
+export async function scan(
+  page: Page,
+  what: string = page.url(),
+  { gravestOnly = false }: { gravestOnly?: boolean } = {},
+): Promise<void> {
   await expect(page.locator(fadingModal)).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .filter((violation) => failing.has(violation.impact ?? ''))
+    .filter((violation) => !gravestOnly || violation.impact !== 'moderate')
     .map((violation) => ({
       rule: violation.id,
       help: violation.help,

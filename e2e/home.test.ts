@@ -14,6 +14,9 @@ const sampleAds = (
 ).map((ad) => ad.img_path.replace('{{BASE}}', '/catalogue/'));
 
 const exitHint = 'للخروج اضغط على زر الرجوع مرة أخرى';
+// The browser's own notices, written out: the files that hold them load React Native.
+const linkCopied = 'تم نسخ رابط التطبيق، الصقه حيث تريد مشاركته';
+const howToLeave = 'لا يمكن للتطبيق إغلاق هذه الصفحة، أغلقها للخروج من التطبيق';
 const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
 
 const dots = (page: Page) => page.getByTestId(/^page-dot(-current)?$/);
@@ -56,6 +59,70 @@ test.describe('home screen', () => {
     expect(current).toBe(1);
     expect(adLoads).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'نتائج المفاضلات' })).toBeVisible();
+  });
+
+  test('starts a step every 4 seconds, each move counted within its 4', async ({ page }) => {
+    // The page's clock is the test's, held from the start: the carousel's time is the one given.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+    await page.goto('/');
+    await expect(page.getByTestId('studio-logo')).toBeVisible({ timeout: 15_000 });
+    await page.clock.runFor(3_100);
+    await expect(page.getByTestId('advertisement').locator('img').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    const current = () =>
+      dots(page).evaluateAll((all) =>
+        all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+      );
+    // The dots come with the first page change, as each move of 300 ms settles.
+    await page.clock.runFor(3_900);
+    await expect(dots(page)).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expect.poll(current).toBe(1);
+    // The second move starts at 8 s and has settled by 8.45 s; were the 4 s counted after
+    // each move, it would only start at 8.3 s.
+    await page.clock.runFor(3_500);
+    expect(await current()).toBe(1);
+    await page.clock.runFor(550);
+    await expect.poll(current).toBe(2);
+  });
+
+  test('follows a mouse drag, and waits while the mouse button is held', async ({ page }) => {
+    // The page's clock is the test's: auto-play moves only when the test moves the clock on.
+    await page.clock.install();
+    await openHome(page);
+    await expect(page.getByTestId('advertisement').locator('img').first()).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const current = () =>
+      dots(page).evaluateAll((all) =>
+        all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+      );
+    const carousel = (await page.getByTestId('advertisements').boundingBox())!;
+    const y = carousel.y + carousel.height / 2;
+
+    // A drag to the left brings the next page; the clock moves a frame between its steps.
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    for (let x = 280; x >= 60; x -= 20) {
+      await page.clock.runFor(16);
+      await page.mouse.move(x, y);
+    }
+    await page.mouse.up();
+    await page.clock.runFor(1_000);
+    await expect.poll(current).toBe(1);
+
+    // Held down, the carousel stays; let go, it steps a full interval later.
+    await page.mouse.move(200, y);
+    await page.mouse.down();
+    await page.clock.runFor(10_000);
+    expect(await current()).toBe(1);
+    await page.mouse.up();
+    await page.clock.runFor(3_500);
+    expect(await current()).toBe(1);
+    await page.clock.runFor(1_000);
+    await expect.poll(current).toBe(2);
   });
 
   // The government list's card is walked by the whole app's journey once its screen is built.
@@ -101,6 +168,43 @@ test.describe('home screen', () => {
     await dialog.getByRole('button', { name: 'لا', exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect(title(page)).toBeVisible();
+  });
+
+  test('copies the store link where the browser has no share sheet, and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHome(page);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'مشاركة التطبيق' }).click();
+    await expect(page.getByRole('alert')).toHaveText(linkCopied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(links.appStorePage);
+    // In the app's own look: its font, white on theme blue.
+    await expect(page.getByRole('alert').getByText(linkCopied)).toHaveCSS('font-family', 'Tajawal');
+    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(1, 83, 137)');
+  });
+
+  test('says how to leave when "نعم" cannot close the tab, and closes one a script opened', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'نعم', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(howToLeave);
+    await expect(title(page)).toBeVisible();
+
+    const opening = page.waitForEvent('popup');
+    await page.evaluate(() => void window.open('/', '_blank'));
+    const tab = await opening;
+    await expect(title(tab)).toBeVisible({ timeout: 15_000 });
+    await openMenu(tab);
+    await tab.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+    const closed = tab.waitForEvent('close');
+    await tab.getByRole('dialog').getByRole('button', { name: 'نعم', exact: true }).click();
+    await closed;
   });
 
   test('opens a menu link outside the app', async ({ page, journey }) => {
@@ -166,6 +270,25 @@ test.describe('back button on the home screen', () => {
     // The hint goes after about a second.
     await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 3_000 });
 
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === before);
+  });
+
+  test('keeps its rule after a press during the splash screen', async ({ page }) => {
+    await page.goto(before);
+    // The splash screen's three seconds wait while the page's clock is held.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+    await page.goto('/');
+    await expect(page.getByTestId('studio-logo')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
+    await page.clock.resume();
+    await expect(title(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveText(exitHint);
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.goBack();
     await expect(page).toHaveURL((url) => url.pathname === before);
   });

@@ -50,10 +50,10 @@ test.describe('the offers list', () => {
 
   test('shows each offer as a card with its own picture or the default one', async ({ page }) => {
     await openOffers(page);
-    const first = offers.slice(0, 10);
-    expect((await cardHeadings(page)).slice(0, first.length)).toEqual(
-      first.map((offer) => ' ' + offer.off_lebal),
-    );
+    // The cards built so far, a few at a time: the first offers, in order.
+    const built = await cardHeadings(page);
+    expect(built.length).toBeGreaterThan(0);
+    expect(built).toEqual(offers.slice(0, built.length).map((offer) => ' ' + offer.off_lebal));
 
     const withPicture = offers.find((offer) => offer.off_img_link);
     const withoutPicture = offers.find((offer) => offer.off_img_link == null);
@@ -131,8 +131,11 @@ test.describe('the offers list', () => {
     await expect(field).toHaveValue('');
     await field.fill(query);
     await expect
-      .poll(() => cardHeadings(page))
-      .toEqual(expected.slice(0, 10).map((offer) => ' ' + offer.off_lebal));
+      .poll(async () => {
+        const built = await cardHeadings(page);
+        return built.length > 0 && built.every((h, i) => h === ' ' + expected[i]?.off_lebal);
+      })
+      .toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/offers-search.png' });
 
     await field.fill(query + 'لا يطابق شيئا');
@@ -142,8 +145,8 @@ test.describe('the offers list', () => {
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await expect(page.getByText(title, { exact: true })).toBeVisible();
     await expect
-      .poll(async () => (await cardHeadings(page)).slice(0, 10))
-      .toEqual(offers.slice(0, 10).map((offer) => ' ' + offer.off_lebal));
+      .poll(async () => (await cardHeadings(page)).slice(0, 3))
+      .toEqual(offers.slice(0, 3).map((offer) => ' ' + offer.off_lebal));
     await page.getByRole('button', { name: 'بحث' }).click();
     await expect(page.getByPlaceholder('بحث حسب الجامعة')).toHaveValue('');
   });

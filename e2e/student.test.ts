@@ -10,6 +10,7 @@ import type { UniversityItem } from '../src/module/univarsity_item';
 import type { YosItem } from '../src/module/yos_item';
 import { basePath } from '../server/settings';
 import { links } from '../src/config';
+import { universityRowLabel } from '../src/widgets/university_row_label';
 import { expect, isFailedResource, isLeftToLog, openHome, test } from './fixtures';
 import { closedPort, lookAt, picture, scanWithClockHeld, serveApp, stopServer } from './helpers';
 
@@ -169,7 +170,7 @@ test.describe('a student', () => {
     await expect(page.getByText(countLine(universities.length))).toBeVisible();
     await expect(
       page.getByTestId('university-list').getByRole('button').first(),
-    ).toHaveAccessibleName(universities[0]!.uni_name!);
+    ).toHaveAccessibleName(universityRowLabel(universities[0]!));
     await lookAt(page, 'government');
 
     // Search by a city, typed in capitals.
@@ -198,7 +199,7 @@ test.describe('a student', () => {
 
     // The first of the best: its detail screen, then each of its seven section pages.
     const chosen = best[0]!;
-    await page.getByRole('button', { name: chosen.uni_name, exact: true }).click();
+    await page.getByRole('button', { name: universityRowLabel(chosen), exact: true }).click();
     await expect(heading(page, chosen.uni_name!)).toBeVisible();
     // The whole logo, not a cut of it, whatever its proportions.
     const logo = page.getByRole('img', { name: chosen.uni_name_ar });
@@ -239,7 +240,7 @@ test.describe('a student', () => {
     await page.goto('/SpiUniversity');
     await expect(
       page.getByTestId('university-list').getByRole('button').first(),
-    ).toHaveAccessibleName(privates[0]!.uni_name!);
+    ).toHaveAccessibleName(universityRowLabel(privates[0]!));
     await lookAt(page, 'private');
 
     expect(journey.consoleErrors).toEqual([]);

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 
 import type { UniversityItem } from '../src/module/univarsity_item';
+import { universityRowLabel } from '../src/widgets/university_row_label';
 import { basePath } from '../server/settings';
 import { expect, openHome, test } from './fixtures';
 
@@ -15,6 +16,10 @@ async function loadList(page: Page, base: string, endpoint: string): Promise<Uni
   expect(response.status()).toBe(200);
   return (await response.json()) as UniversityItem[];
 }
+
+/** The row of a university: it is named by what it shows, the name first. */
+const rowOf = (page: Page, item: UniversityItem) =>
+  page.getByRole('button', { name: universityRowLabel(item), exact: true }).first();
 
 /** The first rows' names on the page, top to bottom (at most five: more may be built). */
 async function rowNames(page: Page, names: readonly string[]): Promise<string[]> {
@@ -46,7 +51,7 @@ test.describe('the government universities', () => {
   test.beforeEach(async ({ page, catalogue }) => {
     base = new URL(basePath, catalogue.url).href;
     universities = await loadList(page, base, 'get_gov_universitys.php');
-    names = universities.map((item) => item.uni_name ?? '');
+    names = universities.map(universityRowLabel);
     expect(universities.length).toBeGreaterThan(1);
   });
 
@@ -58,7 +63,7 @@ test.describe('the government universities', () => {
     await expect(page).toHaveURL((url) => url.pathname === '/GoverUniversity');
     await expect(page.getByText(countLine(universities.length))).toBeVisible({ timeout: 15_000 });
     const first = universities[0]!;
-    const firstRow = page.getByRole('button', { name: first.uni_name, exact: true }).first();
+    const firstRow = rowOf(page, first);
     await expect(firstRow).toBeVisible();
     // Right to left: the city at the right edge, under the strip's "المدينة".
     expect(await cityOnTheRight(firstRow, first)).toBe(true);
@@ -76,7 +81,7 @@ test.describe('the government universities', () => {
     await expect(page.getByText(countLine(found.length))).toBeVisible();
     await expect
       .poll(() => rowNames(page, names))
-      .toEqual(found.map((item) => item.uni_name).slice(0, 5));
+      .toEqual(found.map(universityRowLabel).slice(0, 5));
     await page.screenshot({ path: 'e2e/artifacts/universities-search.png' });
 
     // The open-registration filter replaces the search result; the field keeps its text.
@@ -89,7 +94,7 @@ test.describe('the government universities', () => {
 
     // A row opens its university; a section entry opens its page.
     const chosen = open[open.length > 1 ? 1 : 0]!;
-    await page.getByRole('button', { name: chosen.uni_name, exact: true }).first().click();
+    await rowOf(page, chosen).click();
     await expect(page.getByRole('heading', { name: chosen.uni_name, exact: true })).toBeVisible();
     await expect(page.getByText(chosen.uni_name_ar!, { exact: true })).toBeVisible();
     await expect(page.getByTestId('registration-link')).toHaveText(chosen.Link_to_register ?? '');
@@ -110,7 +115,7 @@ test.describe('the government universities', () => {
     await expect(page.getByText(countLine(open.length))).toBeVisible();
     await expect
       .poll(() => rowNames(page, names))
-      .toEqual(open.map((item) => item.uni_name).slice(0, 5));
+      .toEqual(open.map(universityRowLabel).slice(0, 5));
 
     await page.getByRole('button', { name: 'رجوع' }).click();
     await expect(page).toHaveURL((url) => url.pathname === '/');
@@ -131,7 +136,7 @@ test.describe('the government universities', () => {
 
     await page.goto('/GoverUniversity');
     await expect(page.getByText(countLine(universities.length))).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: chosen.uni_name, exact: true }).first().click();
+    await rowOf(page, chosen).click();
     await expect(page).toHaveURL(pathIs(address));
     await page.reload();
     await expect(page.getByRole('heading', { name: chosen.uni_name, exact: true })).toBeVisible({
@@ -201,14 +206,14 @@ test.describe('the government universities', () => {
     await expect(page.getByText(countLine(universities.length))).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'بحث' }).click();
     await page.getByPlaceholder(hint).fill(open!.uni_name!.toLowerCase());
-    await page.getByRole('button', { name: open!.uni_name, exact: true }).first().click();
+    await rowOf(page, open!).click();
     const link = journey.nextOpenedLink();
     await page.getByText('رابط التسجيل:').click();
     expect(await link).toBe(open!.Link_to_register);
 
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByPlaceholder(hint).fill(closed!.uni_name!.toLowerCase());
-    await page.getByRole('button', { name: closed!.uni_name, exact: true }).first().click();
+    await rowOf(page, closed!).click();
     await expect(page.getByTestId('registration-link')).toHaveText(closedMessage);
     await page.getByText(closedMessage).click();
     await expect.poll(() => logged.some((text) => text.includes('Could not launch'))).toBe(true);
@@ -229,15 +234,15 @@ test('10,000 universities scroll with only the rows near the screen built', asyn
   );
   await page.goto('/GoverUniversity');
   await expect(page.getByText(countLine(10_000))).toBeVisible({ timeout: 15_000 });
-  const rows = page.getByRole('button', { name: /^University \d+$/ });
+  const rows = page.getByRole('button', { name: /^University \d+، / });
   expect(await rows.count()).toBeLessThanOrEqual(60);
 
   const list = page.getByTestId('university-list');
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
-  await expect(page.getByRole('button', { name: 'University 5001', exact: true })).toBeVisible();
+  await expect(rowOf(page, many[5001]!)).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/universities-scrolling.png' });
   expect(await rows.count()).toBeLessThanOrEqual(60);
-  await expect(page.getByRole('button', { name: 'University 2500', exact: true })).toHaveCount(0);
+  await expect(rowOf(page, many[2500]!)).toHaveCount(0);
   // In the browser the list's own bar is the theme-blue one.
   await expect(list).toHaveAttribute('data-themed-scrollbar', 'true');
 });
@@ -247,7 +252,7 @@ test('the private universities run left to right', async ({ page, catalogue }) =
   const universities = await loadList(page, base, 'get_privet_universitys.php');
   const first = universities[0]!;
   await page.goto('/SpiUniversity');
-  const row = page.getByRole('button', { name: first.uni_name, exact: true }).first();
+  const row = rowOf(page, first);
   await expect(row).toBeVisible({ timeout: 15_000 });
   expect(await cityOnTheRight(row, first)).toBe(false);
   const cityLabel = await page.getByText('المدينة', { exact: true }).boundingBox();

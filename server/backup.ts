@@ -19,7 +19,6 @@ import {
   constants,
   copyFileSync,
   existsSync,
-  fsyncSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -37,6 +36,7 @@ import { applyEditorSchema, editorSchemaSteps } from './editor/schema';
 import type { Io } from './cli';
 import { migrations } from './schema';
 import { settingsFromEnv } from './settings';
+import { fsyncPath } from './swap';
 import { databaseFile, openStore } from './store';
 
 /** One step copies every page: the whole database as of one moment. */
@@ -48,15 +48,6 @@ const firstSelfContainedLayout = 2;
 const sqliteHeader = Buffer.from('SQLite format 3\0', 'latin1');
 
 export class BackupError extends Error {}
-
-function fsyncPath(path: string): void {
-  const fd = openSync(path, constants.O_RDONLY);
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 function startsAsSqlite(file: string): boolean {
   const fd = openSync(file, constants.O_RDONLY);

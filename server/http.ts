@@ -9,7 +9,7 @@ import { extname, resolve, sep } from 'node:path';
 import { ServedBody } from './bodies';
 import { pictureTypes } from './kinds';
 import { ServedContent, ServedPicture } from './live';
-import { WebFile, webSite } from './web';
+import { etagMatches, WebFile, webSite } from './web';
 
 /**
  * The requests under one path prefix, answered by another part of the server (the editor's
@@ -89,15 +89,6 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star;
 }
 
-/** Whether an If-None-Match header names one of `tags` (weakly compared, as for GET). */
-function matches(header: string | undefined, tags: readonly string[]): boolean {
-  if (!header) return false;
-  return header.split(',').some((raw) => {
-    const tag = raw.trim().replace(/^W\//, '');
-    return tag === '*' || tags.includes(tag);
-  });
-}
-
 function send(
   request: IncomingMessage,
   response: ServerResponse,
@@ -168,7 +159,7 @@ function headsOf(body: ServedBody): EndpointHeads {
 function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {
   const head = headsOf(body);
   const gzip = head.gzip && body.gzip && acceptsGzip(request.headers['accept-encoding']);
-  if (matches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
+  if (etagMatches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
     response.writeHead(304, gzip ? head.notModifiedGzip : head.notModifiedPlain);
     response.end();
     return;
@@ -183,7 +174,7 @@ function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: 
  */
 function notModified(request: IncomingMessage, picture: ServedPicture): boolean {
   const tags = request.headers['if-none-match'];
-  if (tags !== undefined) return matches(tags, [picture.etag]);
+  if (tags !== undefined) return etagMatches(tags, [picture.etag]);
   const since = request.headers['if-modified-since'];
   if (since === undefined) return false;
   const time = Date.parse(since);

@@ -31,7 +31,8 @@ function stamp(): string {
   return `${time}-${randomBytes(3).toString('hex')}`;
 }
 
-function fsyncPath(path: string): void {
+/** Makes what was written to `path` (a file, or a folder's entries) survive a power cut. */
+export function fsyncPath(path: string): void {
   const fd = openSync(path, constants.O_RDONLY);
   try {
     fsyncSync(fd);

@@ -239,7 +239,7 @@ export function readWebBuild(root: string): ReadonlyMap<string, WebFile> {
 }
 
 /** Whether an If-None-Match header names one of `tags` (weakly compared, as for GET). */
-function matches(header: string | undefined, tags: readonly string[]): boolean {
+export function etagMatches(header: string | undefined, tags: readonly string[]): boolean {
   if (!header) return false;
   return header.split(',').some((raw) => {
     const tag = raw.trim().replace(/^W\//, '');
@@ -293,7 +293,7 @@ export function sendWebFile(
     ...headers,
   };
   const tags = [file.plain, ...file.packed].map((form) => form.etag);
-  if (matches(request.headers['if-none-match'], tags)) {
+  if (etagMatches(request.headers['if-none-match'], tags)) {
     response.writeHead(304, heads);
     response.end();
     return;

@@ -2,7 +2,8 @@ import { StatusBar } from 'react-native';
 
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
-import { advance, flush, renderApp, screen, useFakeClock } from './test-utils';
+import { exitHint } from './screens/home_page';
+import { act, advance, flush, loadsEnded, renderApp, screen, useFakeClock } from './test-utils';
 import { backButton, pushMessaging } from './test-utils/fakes';
 import { serveCatalogueForFile } from './test-utils/servers';
 
@@ -160,5 +161,25 @@ describe('splash screen', () => {
     expect(lastBarStyle()).toBe('light-content');
     // The home screen is the bottom of the stack: it offers no back control.
     expect(screen.queryByLabelText('رجوع')).toBeNull();
+  });
+
+  it("keeps the home screen's exit rule after a back press during the splash", async () => {
+    renderApp('SplashScreen');
+    await advance(1000);
+    // Nothing of the app's own takes it: the platform's default, which puts the app aside.
+    expect(backButton.press()).toBe(false);
+    await advance(2000);
+    expect(screen.getByText('Tamrivo')).toBeTruthy();
+    // The first press on the home screen shows the hint and stays; the second leaves.
+    const press = () => {
+      let taken = false;
+      act(() => void (taken = backButton.press()));
+      return taken;
+    };
+    expect(press()).toBe(true);
+    expect(screen.getByText(exitHint)).toBeTruthy();
+    expect(press()).toBe(false);
+    // The advertisements' load ends inside the test, not in the next one's.
+    await loadsEnded();
   });
 });

@@ -16,7 +16,7 @@ import { leaveToLog } from './platform/log';
 import { AboutMe } from './screens/about_me';
 import { GrandDetail } from './screens/grand_detail';
 import { _detail, UnivarsityDetail } from './screens/university_detail';
-import { Background, ProgressIndicator } from './widgets/ui';
+import { Background, Main, ProgressIndicator } from './widgets/ui';
 
 /** The pages pushed with a record, each drawn by its screen from what it is handed. */
 const recordPages: { [id in RecordPageId]: ComponentType<PageRecords[id]> } = {
@@ -62,9 +62,11 @@ function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<Pa
     }, [missing]);
     if (missing) {
       return (
-        <Background>
-          <ProgressIndicator />
-        </Background>
+        <Main>
+          <Background>
+            <ProgressIndicator />
+          </Background>
+        </Main>
       );
     }
     return <Page {...(params as unknown as PageRecords[Id])} />;

@@ -11,7 +11,7 @@ import { Body, makeBody } from '../bodies';
 import { contentSecurityPolicy, picturesOfLists } from '../csp';
 import { acceptsGzip } from '../http';
 import { basePlaceholder, kindByEndpoint, listKinds, pictureTypes } from '../kinds';
-import { sendWebFile, sendWebNotFound, WebFile, webFileOf, webName } from '../web';
+import { etagMatches, sendWebFile, sendWebNotFound, WebFile, webFileOf, webName } from '../web';
 import { Drafts } from './drafts';
 import { CookieSettings, ownOrigin, sessionTokens } from './security';
 import { Sessions } from './sessions';
@@ -108,10 +108,7 @@ export function previewHandler(options: PreviewOptions) {
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     const etag = gzip ? body.gzipEtag : body.etag;
     const heads = { ETag: etag, Vary: 'Accept-Encoding', ...privateHeaders };
-    const tags = request.headers['if-none-match']
-      ?.split(',')
-      .map((tag) => tag.trim().replace(/^W\//, ''));
-    if (tags?.includes(body.etag) || tags?.includes(body.gzipEtag)) {
+    if (etagMatches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
       response.writeHead(304, heads);
       response.end();
       return;

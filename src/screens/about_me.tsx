@@ -37,7 +37,8 @@ export function AboutMe() {
   // A white page without an app bar: dark status bar icons over it.
   useStatusBarStyle('dark');
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+    // A page without an app bar: all of it is its main landmark.
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
         <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>

@@ -4,7 +4,15 @@ import { links } from '../config';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppBar, AppText, Background, FollowBox, FollowLink } from '../widgets/ui';
+import {
+  AppBar,
+  AppText,
+  Background,
+  FollowBox,
+  FollowLink,
+  languageOf,
+  Main,
+} from '../widgets/ui';
 
 const officeLogo = require('../../assets/images/my_logo.png');
 const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
@@ -61,34 +69,42 @@ export function ContactUs() {
   return (
     <View style={styles.screen}>
       <AppBar title=" تواصل معنا" titleSize={20} titleFixedScale />
-      <Background>
-        <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
-          <View style={{ height: 5 }} />
-          <Image source={officeLogo} style={styles.logo} accessibilityLabel="شعار المكتب" />
-          <views.custom_text text="  المصداقية _ الثقة _ تحقيق الطموح" />
-          <View style={{ height: 20 }} />
-          <views.custom_text text="نقدم الاستشارات والخدمات لتحقيق طموحك في متابعة الدراسة الجامعية في #الجامعات_التركية الحكومية أو الخاصة." />
-          <View style={{ height: 20 }} />
-          <views.custom_text text="احصل على قبولك الجامعي في الجامعات التركية الحكومية او الخاصة .ولاتتردد في الاستشارة والتواصل " />
-          {/* One tap target: the icon and the words alike open the office's chat. */}
-          <Pressable
-            role="button"
-            accessibilityLabel="للتواصل المباشر"
-            onPress={() => leaveToLog(_openWhats())}
-            style={styles.directLine}
-            testID="direct-contact"
-          >
-            <Image source={whatsappIcon} style={styles.directIcon} />
-            <views.text_contact_us text="للتواصل المباشر " />
-          </Pressable>
-          <View style={{ height: 20 }} />
-          <AppText size={20} bold rtl>
-            للمتابعة والتواصل
-          </AppText>
-          <FollowBox entries={follow} onOpen={(link) => leaveToLog(_openWhats_group(link))} />
-          <View style={{ height: 100 }} />
-        </ScrollView>
-      </Background>
+      <Main>
+        <Background>
+          <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+            <View style={{ height: 5 }} />
+            <Image
+              source={officeLogo}
+              style={styles.logo}
+              accessibilityLabel="شعار المكتب"
+              {...languageOf('شعار المكتب')}
+            />
+            <views.custom_text text="  المصداقية _ الثقة _ تحقيق الطموح" />
+            <View style={{ height: 20 }} />
+            <views.custom_text text="نقدم الاستشارات والخدمات لتحقيق طموحك في متابعة الدراسة الجامعية في #الجامعات_التركية الحكومية أو الخاصة." />
+            <View style={{ height: 20 }} />
+            <views.custom_text text="احصل على قبولك الجامعي في الجامعات التركية الحكومية او الخاصة .ولاتتردد في الاستشارة والتواصل " />
+            {/* One tap target: the icon and the words alike open the office's chat. */}
+            <Pressable
+              role="button"
+              accessibilityLabel="للتواصل المباشر"
+              {...languageOf('للتواصل المباشر')}
+              onPress={() => leaveToLog(_openWhats())}
+              style={styles.directLine}
+              testID="direct-contact"
+            >
+              <Image source={whatsappIcon} style={styles.directIcon} />
+              <views.text_contact_us text="للتواصل المباشر " />
+            </Pressable>
+            <View style={{ height: 20 }} />
+            <AppText size={20} bold rtl>
+              للمتابعة والتواصل
+            </AppText>
+            <FollowBox entries={follow} onOpen={(link) => leaveToLog(_openWhats_group(link))} />
+            <View style={{ height: 100 }} />
+          </ScrollView>
+        </Background>
+      </Main>
     </View>
   );
 }

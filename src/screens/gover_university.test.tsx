@@ -81,12 +81,15 @@ const noResults = ' لايوجد نتائج مطابقة للبحث ';
 const noOpenRegistration = ' لايوجد جامعات متاح التسجيل فيها حالياً ';
 const countLine = (n: number) => `عدد الجامعات الحكومية المتوفرة: ${n} `;
 
+/** The university a row names first, before its city and its registration. */
+const nameIn = (label: unknown) => String(label).split('، ')[0]!;
+
 /** The rows on screen, top to bottom: buttons named by their university. */
 const rows = () =>
   screen
     .queryAllByRole('button')
-    .filter((button) => allNames.includes(button.props.accessibilityLabel));
-const shownNames = (): string[] => rows().map((row) => row.props.accessibilityLabel);
+    .filter((button) => allNames.includes(nameIn(button.props.accessibilityLabel)));
+const shownNames = (): string[] => rows().map((row) => nameIn(row.props.accessibilityLabel));
 
 async function openList() {
   renderApp('GoverUniversity');
@@ -123,6 +126,20 @@ function type(text: string) {
 }
 
 describe('government universities: loading', () => {
+  it('names each row by what it shows: the university, its city, and whether its mark is on', async () => {
+    await openList();
+    expect(rows().map((row) => row.props.accessibilityLabel)).toEqual([
+      'Istanbul University، Istanbul، التسجيل متاح',
+      'Middle East Technical University، Ankara، التسجيل غير متاح',
+      'ankara university، ANKARA، التسجيل متاح',
+      'Ege University، Izmir، التسجيل غير متاح',
+      'Karadeniz Technical University، Trabzon، التسجيل غير متاح',
+      'Hacettepe University، Ankara، التسجيل غير متاح',
+      'Dicle University، Diyarbakir، التسجيل غير متاح',
+      'جامعة بلا اسم، التسجيل متاح',
+    ]);
+  });
+
   it('shows the progress indicator and a count of 0 until the list comes, then every row', async () => {
     const release = holdList();
     renderApp('GoverUniversity');
@@ -355,8 +372,8 @@ describe('government universities: scale', () => {
   const rowNames = () =>
     screen
       .queryAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as string)
-      .filter((label) => label.startsWith('University '));
+      .map((button) => nameIn(button.props.accessibilityLabel))
+      .filter((name) => name.startsWith('University '));
 
   it('builds only the rows near the screen, also after scrolling far down', async () => {
     server.current.routes.set(endpoint, json(many));

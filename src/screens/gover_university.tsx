@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import {
   AppText,
   EmptyStateBox,
+  Main,
   PopupMenu,
   PopupMenuEntry,
   ProgressIndicator,
@@ -100,27 +101,29 @@ export function GoverUniversity() {
           />
         }
       />
-      <UniversityStrip rtl fixedScale leadingSpace={0} registrationLabelSize={12} />
-      <View style={[styles.fill, styles.rtl]}>
-        <ListBody
-          list={list}
-          noMatchText={noSearchResultsText}
-          idle={
-            noOpenRegistration ? (
-              <EmptyStateBox text={noOpenRegistrationText} />
-            ) : (
-              <ProgressIndicator />
-            )
-          }
-        >
-          <UniversityRows from="GoverUniversity" list={list} rtl withScrollBars />
-        </ListBody>
-        <View style={[styles.countCard, { height: height * 0.06 }]}>
-          <AppText size={16} bold fixedScale align="center" rtl>
-            {`عدد الجامعات الحكومية المتوفرة: ${list.shownList.length} `}
-          </AppText>
+      <Main>
+        <UniversityStrip rtl fixedScale leadingSpace={0} registrationLabelSize={12} />
+        <View style={[styles.fill, styles.rtl]}>
+          <ListBody
+            list={list}
+            noMatchText={noSearchResultsText}
+            idle={
+              noOpenRegistration ? (
+                <EmptyStateBox text={noOpenRegistrationText} />
+              ) : (
+                <ProgressIndicator />
+              )
+            }
+          >
+            <UniversityRows from="GoverUniversity" list={list} rtl withScrollBars />
+          </ListBody>
+          <View style={[styles.countCard, { height: height * 0.06 }]}>
+            <AppText size={16} bold fixedScale align="center" rtl>
+              {`عدد الجامعات الحكومية المتوفرة: ${list.shownList.length} `}
+            </AppText>
+          </View>
         </View>
-      </View>
+      </Main>
     </View>
   );
 }

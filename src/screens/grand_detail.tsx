@@ -4,7 +4,7 @@ import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import type { GrandItem } from '../module/grand_item';
 import { leaveToLog } from '../platform/log';
 import * as widgets from '../widgets';
-import { AppBar, Background, RegistrationBlock } from '../widgets/ui';
+import { AppBar, Background, Main, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedNotice = 'التسجيل في المنحة غير متاح حالياً';
 
@@ -31,19 +31,21 @@ export function GrandDetail({ record }: { record: GrandItem }) {
   return (
     <View style={styles.screen}>
       <AppBar title={record.grand_name ?? ''} titleSize={20} titleBold titleFixedScale />
-      <Background>
-        <ScrollView style={styles.column}>
-          <widgets.costum_container_grand text={record.grand_desc} />
-          <widgets.costum_container_grand text={record.grand_condition} />
-          <widgets.costum_container_grand text={record.grand_selection} />
-          <widgets.costum_container_grand text={record.grand_date} />
-          <RegistrationBlock
-            line={registrationLine}
-            onPress={() => leaveToLog(_openLink(record.grand_link ?? ''))}
-          />
-          <View style={styles.end} />
-        </ScrollView>
-      </Background>
+      <Main>
+        <Background>
+          <ScrollView style={styles.column}>
+            <widgets.costum_container_grand text={record.grand_desc} />
+            <widgets.costum_container_grand text={record.grand_condition} />
+            <widgets.costum_container_grand text={record.grand_selection} />
+            <widgets.costum_container_grand text={record.grand_date} />
+            <RegistrationBlock
+              line={registrationLine}
+              onPress={() => leaveToLog(_openLink(record.grand_link ?? ''))}
+            />
+            <View style={styles.end} />
+          </ScrollView>
+        </Background>
+      </Main>
     </View>
   );
 }

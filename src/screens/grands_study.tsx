@@ -9,6 +9,7 @@ import {
   AppBar,
   Background,
   ConnectionErrorText,
+  Main,
   ProgressIndicator,
   ScrollBarList,
 } from '../widgets/ui';
@@ -31,16 +32,18 @@ export function GrandsStudy() {
   return (
     <View style={styles.screen}>
       <AppBar title=" المنح الدراسية" titleSize={20} titleFixedScale />
-      <Background style={styles.body}>
-        {result.status === 'waiting' ? (
-          <ProgressIndicator />
-        ) : result.status === 'failed' ? (
-          <ConnectionErrorText />
-        ) : (
-          // An empty list shows the background alone.
-          <ScrollBarList data={result.value} keyExtractor={byPosition} renderItem={renderItem} />
-        )}
-      </Background>
+      <Main>
+        <Background style={styles.body}>
+          {result.status === 'waiting' ? (
+            <ProgressIndicator />
+          ) : result.status === 'failed' ? (
+            <ConnectionErrorText />
+          ) : (
+            // An empty list shows the background alone.
+            <ScrollBarList data={result.value} keyExtractor={byPosition} renderItem={renderItem} />
+          )}
+        </Background>
+      </Main>
     </View>
   );
 }

@@ -17,7 +17,8 @@ import {
 } from '../test-utils';
 import { backButton, exitApp, linkOpener, shareText } from '../test-utils/fakes';
 import { json, Reply, serveCatalogueForFile } from '../test-utils/servers';
-import { colors } from '../theme';
+import { howToLeave } from '../platform/exit';
+import { colors, fonts } from '../theme';
 import { enlargement, exitHint, exitQuestion } from './home_page';
 
 const ads = (count: number) =>
@@ -108,6 +109,22 @@ describe('carousel and page dots', () => {
     expect(dots()).toEqual(['O', 'o', 'o']);
     // Rebuilds reuse the one load.
     expect(adRequests()).toHaveLength(1);
+  });
+
+  it('starts a step every 4 seconds, each reported as its move settles', async () => {
+    await openHome(json(ads(3)));
+    await loadsEnded();
+    // The clock moves in small steps, as frames do, so that each move settles in its time.
+    const changes: number[] = [];
+    let shown = '';
+    for (let at = 50; at <= 12_000; at += 50) {
+      await advance(50);
+      if (dots().join('') !== shown) {
+        shown = dots().join('');
+        changes.push(at);
+      }
+    }
+    expect(changes).toEqual([4000, 8000, 12_000]);
   });
 
   it('draws the current dot wider and in theme blue', async () => {
@@ -393,7 +410,21 @@ describe('app menu', () => {
     await advance(0);
     expect(exitApp).toHaveBeenCalledTimes(exits);
     expect(screen.queryByText(exitQuestion)).toBeNull();
+    expect(screen.queryByText(howToLeave)).toBeNull();
     expect(stack()).toEqual(['HomePage']);
+  });
+
+  it('says how to leave where "نعم" cannot end the app', async () => {
+    exitApp.mockReturnValue(false);
+    await openHome(json([]));
+    await chooseFromMenu('الخروج من التطبيق');
+    fireEvent.press(screen.getByRole('button', { name: 'نعم' }));
+    await advance(0);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(exitQuestion)).toBeNull();
+    expect(screen.getByText(howToLeave)).toHaveStyle({ fontFamily: fonts.Tajawal.regular });
+    await advance(3000);
+    expect(screen.queryByText(howToLeave)).toBeNull();
   });
 });
 
@@ -417,12 +448,16 @@ describe('back button on the home screen', () => {
     expect(answers).toEqual(leaves);
   });
 
-  it('shows the hint at the bottom in theme blue, white, size 20, for about a second', async () => {
+  it('shows the hint at the bottom in theme blue, white, size 20, in Tajawal, for about a second', async () => {
     await openHome(json([]));
     await advance(0);
     pressBack();
     const text = screen.getByText(exitHint);
-    expect(text.props.style).toMatchObject({ color: colors.white, fontSize: 20 });
+    expect(text.props.style).toMatchObject({
+      color: colors.white,
+      fontSize: 20,
+      fontFamily: fonts.Tajawal.regular,
+    });
     expect(text.parent!.parent!.props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.themeBlue })]),
     );

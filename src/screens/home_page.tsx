@@ -13,6 +13,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
+import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
@@ -21,10 +23,10 @@ import { useOnce, usePendingResult } from './shared/pending';
 import { ImageItem } from '../module/img_main_ad';
 import { useAppNavigation } from '../navigation';
 import { interceptBackPress } from '../platform/back';
-import { exitApp } from '../platform/exit';
+import { exitApp, howToLeave } from '../platform/exit';
 import { leaveToLog } from '../platform/log';
 import { shareText } from '../platform/share';
-import { showToast } from '../platform/toast';
+import { showNotice } from '../platform/toast';
 import { colors } from '../theme';
 import * as widgets from '../widgets';
 import {
@@ -32,6 +34,8 @@ import {
   AppDialog,
   AppText,
   Background,
+  languageOf,
+  Main,
   MaterialIconName,
   PopupMenu,
   PopupMenuEntry,
@@ -46,6 +50,8 @@ export const exitHint = 'للخروج اضغط على زر الرجوع مرة �
 export const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
 
 export const autoPlaySeconds = 4;
+/** How long one auto-play step takes to move the pages. */
+const stepMilliseconds = 300;
 /** Each page takes this share of the carousel's width. */
 const viewportFraction = 0.99;
 
@@ -142,14 +148,7 @@ export function HomePage() {
     const last = lastBackPress.current;
     if (last === null || now - last > exitWindowSeconds * 1000) {
       lastBackPress.current = now;
-      showToast({
-        message: exitHint,
-        duration: 1,
-        position: 'bottom',
-        backgroundColor: colors.themeBlue,
-        textColor: colors.white,
-        fontSize: 20,
-      });
+      showNotice(exitHint, 1);
       return false;
     }
     return true;
@@ -235,34 +234,37 @@ export function HomePage() {
           />
         }
       />
-      <Background>
-        <ScrollView>
-          <AdvertisementArea
-            pending={pendingAds}
-            width={width}
-            height={carouselHeight}
-            renderPage={_imageOffer}
-            offline={_get_local_image}
-            onPageChanged={_onPageChanged}
-          />
-          {pageDots}
-          <View style={{ height: 10 }} />
-          {cards.map((card) => (
-            <Pressable
-              key={card.route}
-              role="button"
-              accessibilityLabel={card.title.trim()}
-              onPress={() => navigation.open(card.route)}
-              android_ripple={card.route === 'NewsUniver' ? { color: colors.white } : undefined}
-            >
-              <widgets.custom_card_mainScreen image={card.image} title={card.title} />
-            </Pressable>
-          ))}
-          <View style={{ height: 10 }} />
-          <ContactBanner onContact={() => navigation.open('ContactUs')} />
-          <View style={{ height: 60 }} />
-        </ScrollView>
-      </Background>
+      <Main>
+        <Background>
+          <ScrollView>
+            <AdvertisementArea
+              pending={pendingAds}
+              width={width}
+              height={carouselHeight}
+              renderPage={_imageOffer}
+              offline={_get_local_image}
+              onPageChanged={_onPageChanged}
+            />
+            {pageDots}
+            <View style={{ height: 10 }} />
+            {cards.map((card) => (
+              <Pressable
+                key={card.route}
+                role="button"
+                accessibilityLabel={card.title.trim()}
+                {...languageOf(card.title)}
+                onPress={() => navigation.open(card.route)}
+                android_ripple={card.route === 'NewsUniver' ? { color: colors.white } : undefined}
+              >
+                <widgets.custom_card_mainScreen image={card.image} title={card.title} />
+              </Pressable>
+            ))}
+            <View style={{ height: 10 }} />
+            <ContactBanner onContact={() => navigation.open('ContactUs')} />
+            <View style={{ height: 60 }} />
+          </ScrollView>
+        </Background>
+      </Main>
       <AppDialog
         visible={exitDialogShown}
         title={exitQuestion}
@@ -273,9 +275,10 @@ export function HomePage() {
             label: 'نعم',
             onPress: () => {
               // Android ends the app here. Where an app cannot end itself (iOS, a browser tab
-              // that no script opened) the dialog closes and the app stays.
-              exitApp();
+              // that no script opened) the dialog closes, and a notice says how to leave.
+              const ending = exitApp();
               setExitDialogShown(false);
+              if (!ending) showNotice(howToLeave, 3);
             },
           },
         ]}
@@ -306,8 +309,21 @@ function AdvertisementArea({
   onPageChanged: (index: number) => void;
 }) {
   const result = usePendingResult(pending);
-  // Auto-play steps only while the home screen is the top screen.
+  // Auto-play steps only while the home screen is the top screen, and waits while a finger or
+  // the mouse's button is held on the carousel (the carousel itself hears only touches).
   const onTop = useIsFocused();
+  const [held, setHeld] = useState(false);
+  const holdPauses = useCallback((gesture: CarouselPanGesture) => {
+    gesture
+      .onBegin(() => {
+        'worklet';
+        scheduleOnRN(setHeld, true);
+      })
+      .onFinalize(() => {
+        'worklet';
+        scheduleOnRN(setHeld, false);
+      });
+  }, []);
   const pageWidth = width * viewportFraction;
 
   const enlargeCentrePage = useCallback(
@@ -337,14 +353,23 @@ function AdvertisementArea({
       itemSize={pageWidth}
       defaultIndex={0}
       loop
-      autoplay={onTop}
-      autoplayInterval={autoPlaySeconds * 1000}
-      animation={{ type: 'timing', duration: 300, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+      autoplay={onTop && !held}
+      // The carousel counts its interval from the end of each step: a step starts every 4 s.
+      autoplayInterval={autoPlaySeconds * 1000 - stepMilliseconds}
+      animation={{
+        type: 'timing',
+        duration: stepMilliseconds,
+        easing: Easing.bezier(0.4, 0, 0.2, 1),
+      }}
+      onConfigurePanGesture={holdPauses}
       itemAnimation={enlargeCentrePage}
       onSnapToItem={onPageChanged}
     />
   );
 }
+
+const advertisementLabel = 'إعلان';
+const pictureFailed = 'تعذر تحميل الصورة';
 
 /** One advertisement: the picture from its address, or the error icon when it cannot load. */
 function AdvertisementPage({ address, style }: { address: string; style: ViewStyle }) {
@@ -352,7 +377,12 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
   return (
     <View style={style}>
       {failed ? (
-        <View style={styles.pageError} role="img" accessibilityLabel="تعذر تحميل الصورة">
+        <View
+          style={styles.pageError}
+          role="img"
+          accessibilityLabel={pictureFailed}
+          {...languageOf(pictureFailed)}
+        >
           <MaterialIcons name="error" size={24} testID="advertisement-error" />
         </View>
       ) : (
@@ -360,7 +390,10 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
           source={{ uri: address }}
           style={styles.fill}
           cachePolicy="disk"
-          accessibilityLabel="إعلان"
+          // A browser drags a picture away under a mouse: the carousel is dragged instead.
+          draggable={false}
+          accessibilityLabel={advertisementLabel}
+          {...languageOf(advertisementLabel)}
           testID="advertisement"
           onError={() => setFailed(true)}
         />
@@ -408,6 +441,7 @@ function ContactBanner({ onContact }: { onContact: () => void }) {
       <Pressable
         role="button"
         accessibilityLabel="تواصل معنا"
+        {...languageOf('تواصل معنا')}
         onPress={onContact}
         style={styles.contactLink}
       >

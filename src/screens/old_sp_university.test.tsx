@@ -43,10 +43,13 @@ beforeEach(() => {
 const noResults = ' لايوجد نتائج مطابقة للبحث';
 
 function shownNames(): string[] {
-  return screen
-    .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => names.includes(label));
+  return (
+    screen
+      .queryAllByRole('button')
+      // A row names its university first, then its city and its registration.
+      .map((button) => String(button.props.accessibilityLabel).split('، ')[0]!)
+      .filter((name) => names.includes(name))
+  );
 }
 
 async function openList() {
@@ -94,7 +97,7 @@ describe('private universities', () => {
     fireEvent.press(screen.getByRole('button', { name: 'بحث' }));
     type('ba');
     expect(shownNames()).toEqual(['Bahcesehir University', 'Baskent University']);
-    fireEvent.press(screen.getByRole('button', { name: 'Baskent University' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Baskent University، / }));
     await flush();
     expect(screen.getByRole('heading', { name: 'Baskent University' })).toBeTruthy();
     expect(screen.getByText('جامعة باشكنت')).toBeTruthy();

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchPrivateUniversities } from '../catalogue';
+import { Main } from '../widgets/ui';
 import { useOnce } from './shared/pending';
 import { ListBody, SearchBar, useSearchableList } from './shared/searchable_list';
 import { UniversityRows, UniversityStrip, universityMatches } from './shared/university_list';
@@ -30,12 +31,19 @@ export function SpiUniversity() {
         onQuery={_filterUniversity}
         titleSize={22}
       />
-      <UniversityStrip rtl={false} fixedScale={false} leadingSpace={5} registrationLabelSize={10} />
-      <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
-        <ListBody list={list} noMatchText={noPrivateResultsText}>
-          <UniversityRows from="SpiUniversity" list={list} rtl={false} />
-        </ListBody>
-      </View>
+      <Main>
+        <UniversityStrip
+          rtl={false}
+          fixedScale={false}
+          leadingSpace={5}
+          registrationLabelSize={10}
+        />
+        <View style={[styles.screen, { paddingBottom: insets.bottom }]}>
+          <ListBody list={list} noMatchText={noPrivateResultsText}>
+            <UniversityRows from="SpiUniversity" list={list} rtl={false} />
+          </ListBody>
+        </View>
+      </Main>
     </View>
   );
 }

@@ -37,7 +37,8 @@ export function SplashScreen() {
   useEffect(() => handOver, []);
 
   return (
-    <SafeAreaView style={styles.screen}>
+    // A screen without an app bar: all of it is its main landmark.
+    <SafeAreaView style={styles.screen} role="main">
       <ImageBackground
         source={background}
         resizeMode="stretch"

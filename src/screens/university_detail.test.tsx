@@ -1,5 +1,6 @@
 import type { UniversityItem } from '../module/univarsity_item';
 import { colors } from '../theme';
+import { emptyLine } from '../widgets/ui';
 import { fireEvent, flush, loadsEnded, renderApp, screen } from '../test-utils';
 import { linkOpener } from '../test-utils/fakes';
 import { json, serveCatalogueForFile } from '../test-utils/servers';
@@ -89,7 +90,8 @@ describe('university detail: registration link', () => {
   ])('with registration %s shows the link in yellow and opens it', async (_, name, link) => {
     await openUniversity(name);
     const line = screen.getByTestId('registration-link');
-    expect(line).toHaveTextContent(link, { exact: true });
+    // An empty link still takes its line.
+    expect(line).toHaveTextContent(link || emptyLine, { exact: true });
     expect(line).toHaveStyle({ color: colors.brightYellow });
 
     fireEvent.press(screen.getByText('رابط التسجيل:'));

@@ -7,7 +7,7 @@ import { UniversitySectionField } from '../module/univarsity_item';
 import { PageRecords, useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppBar, AppText, Background, RegistrationBlock } from '../widgets/ui';
+import { AppBar, AppText, Background, languageOf, Main, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedText = 'التسجيل غير متاح حالياً في هذه الجامعة';
 
@@ -38,35 +38,40 @@ export function UnivarsityDetail({ list, at, record }: PageRecords['UnivarsityDe
   return (
     <View style={styles.screen}>
       <AppBar title={record.uni_name ?? ''} titleSize={16} titleFixedScale />
-      <Background>
-        <ScrollView>
-          <View style={[styles.blueLine, { height: height * 0.2 }]}>
-            <Image
-              source={record.uni_logo}
-              style={[styles.logo, { height: height * 0.18, width: width * 0.32 }]}
-              // The whole logo, however its proportions differ from the box's.
-              contentFit="contain"
-              accessibilityLabel={record.uni_name_ar}
-            />
-            <AppText size={18} bold color={colors.white} rtl fixedScale style={styles.headerName}>
-              {record.uni_name_ar ?? ''}
-            </AppText>
-          </View>
-          {universitySections.map(([title, field]) => (
-            <Pressable
-              key={field}
-              role="button"
-              onPress={() =>
-                navigation.pushPage('UniversitySection', { list, at, record, section: field })
-              }
-            >
-              <SectionEntry title={title} />
-            </Pressable>
-          ))}
-          <RegistrationBlock line={linkText} onPress={() => leaveToLog(_openLink(linkText))} />
-          <View style={styles.end} />
-        </ScrollView>
-      </Background>
+      <Main>
+        <Background>
+          <ScrollView>
+            <View style={[styles.blueLine, { height: height * 0.2 }]}>
+              <Image
+                source={record.uni_logo}
+                style={[styles.logo, { height: height * 0.18, width: width * 0.32 }]}
+                // The whole logo, however its proportions differ from the box's.
+                contentFit="contain"
+                accessibilityLabel={record.uni_name_ar}
+                {...languageOf(record.uni_name_ar)}
+              />
+              <AppText size={18} bold color={colors.white} rtl fixedScale style={styles.headerName}>
+                {record.uni_name_ar ?? ''}
+              </AppText>
+            </View>
+            {universitySections.map(([title, field]) => (
+              <Pressable
+                key={field}
+                role="button"
+                accessibilityLabel={title}
+                {...languageOf(title)}
+                onPress={() =>
+                  navigation.pushPage('UniversitySection', { list, at, record, section: field })
+                }
+              >
+                <SectionEntry title={title} />
+              </Pressable>
+            ))}
+            <RegistrationBlock line={linkText} onPress={() => leaveToLog(_openLink(linkText))} />
+            <View style={styles.end} />
+          </ScrollView>
+        </Background>
+      </Main>
     </View>
   );
 }
@@ -93,7 +98,7 @@ function SectionPage({ record, section }: PageRecords['UniversitySection']) {
   return (
     <View style={styles.screen}>
       <AppBar title={record.uni_name_ar ?? ''} titleSize={20} />
-      <View style={styles.page}>
+      <Main style={styles.page}>
         <ScrollView contentContainerStyle={styles.pageColumn}>
           <AppText size={20} bold color={colors.white} rtl role="heading" style={styles.pageTitle}>
             {title}
@@ -107,7 +112,7 @@ function SectionPage({ record, section }: PageRecords['UniversitySection']) {
           </AppText>
           <View style={styles.gap75} />
         </ScrollView>
-      </View>
+      </Main>
     </View>
   );
 }

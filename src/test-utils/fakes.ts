@@ -10,7 +10,8 @@ export const linkOpener = {
 } satisfies LinkOpener;
 
 export const shareText = jest.fn<void, [string]>();
-export const exitApp = jest.fn<void, []>();
+/** Answers whether the app is ending: true, as on Android, unless a test says otherwise. */
+export const exitApp = jest.fn<boolean, []>();
 
 export const pushMessaging = {
   initialise: jest.fn<Promise<void>, []>(),
@@ -42,7 +43,7 @@ export function resetFakes(): void {
   linkOpener.canOpen.mockReset().mockResolvedValue(true);
   linkOpener.open.mockReset().mockResolvedValue(true);
   shareText.mockReset();
-  exitApp.mockReset();
+  exitApp.mockReset().mockReturnValue(true);
   backButton.handlers = [];
   backButton.installBackGuard.mockReset();
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);

@@ -33,7 +33,10 @@ jest.mock(
 );
 jest.mock('../platform/links', () => ({ linkOpener: jest.requireActual('./fakes').linkOpener }));
 jest.mock('../platform/share', () => ({ shareText: jest.requireActual('./fakes').shareText }));
-jest.mock('../platform/exit', () => ({ exitApp: jest.requireActual('./fakes').exitApp }));
+jest.mock('../platform/exit', () => ({
+  ...jest.requireActual('../platform/exit'),
+  exitApp: jest.requireActual('./fakes').exitApp,
+}));
 jest.mock('../platform/back', () => {
   const { backButton } = jest.requireActual('./fakes');
   return {

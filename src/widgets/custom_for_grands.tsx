@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { colors } from '../theme';
-import { AppText } from './ui';
+import { AppText, languageOf } from './ui';
 
 /** Share of the screen's height that each scholarship row takes. */
 export const grandRowHeightShare = 0.12;
@@ -20,6 +20,8 @@ export const custom_for_grands = function ScholarshipRow({ grand_name, onPress }
   return (
     <Pressable
       role="button"
+      // Named by its text; its list lays its rows out right to left.
+      {...languageOf(grand_name, 'rtl')}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
       style={({ pressed }) => [

@@ -58,7 +58,8 @@ describe('customYosNew', () => {
     card({});
     expect(screen.queryByRole('link')).toBeNull();
     expect(screen.queryByText('اقرأ المزيد')).toBeNull();
-    expect(screen.queryAllByText(/\S/)).toEqual([]);
+    // Nothing to see: empty lines hold only a zero-width space.
+    expect(screen.queryAllByText(/[^\s\u200B]/)).toEqual([]);
   });
 
   it('logs a link that cannot be opened and keeps the card as it was', async () => {

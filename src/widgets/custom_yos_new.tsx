@@ -5,7 +5,7 @@ import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import type { YosItem } from '../module/yos_item';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppText } from './ui';
+import { AppText, linkAsShown } from './ui';
 
 /** Opens a news item's link; a failure ends in the log and the card stays as it is. */
 export const _openLink = (link: string): Promise<void> => openLinkSteps(link, openFailurePrefix);
@@ -42,9 +42,10 @@ export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_dat
           style={({ pressed }) => pressed && styles.pressed}
         >
           {/* The link reads in its own direction, so that a web address keeps its slashes
-              where they belong; like the other items it stands at the start side. */}
+              where they belong; like the other items it stands at the start side. It shows
+              in the order it opens in, whatever direction controls it holds. */}
           <AppText size={16} bold color={colors.amber} fixedScale>
-            {yos_link}
+            {linkAsShown(yos_link)}
           </AppText>
         </Pressable>
       ) : null}

@@ -5,3 +5,4 @@ export * from './custom_for_grands';
 export * from './custom_yos_new';
 export * from './read_more';
 export * from './single_offer';
+export * from './university_row_label';

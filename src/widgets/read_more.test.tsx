@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '../test-utils';
 import { colors, fonts } from '../theme';
+import { emptyLine } from './ui';
 import {
   collapseLabel,
   ellipsis,
@@ -44,7 +45,8 @@ describe('TextWidgetForReadMore', () => {
 
   it('shows an empty text as an empty line without a toggle', () => {
     show('');
-    expect(screen.getByText('')).toBeTruthy();
+    // A line of its own height that shows and says nothing.
+    expect(screen.getByText(emptyLine)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from './ui';
+import { AppText, isolated, languageOf } from './ui';
 import { splitText } from './read_more_split';
 
 export { splitLength, splitText } from './read_more_split';
@@ -29,8 +29,7 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
   if (second === '') {
     return (
       <View style={styles.frame}>
-        {/* An empty text still takes one line. */}
-        <AppText size={textSize} color={textColor} rtl style={styles.line}>
+        <AppText size={textSize} color={textColor} rtl keepLine>
           {first}
         </AppText>
       </View>
@@ -40,11 +39,14 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
   return (
     <View style={styles.frame}>
       <AppText size={textSize} bold color={textColor} rtl>
-        {collapsed ? first + ellipsis : first + second}
+        {/* The ellipsis shares the line with the record's text: a direction control in that
+            text must not carry it along. */}
+        {collapsed ? isolated(first, 'rtl') + ellipsis : first + second}
       </AppText>
       <Pressable
         role="button"
         accessibilityLabel={label}
+        {...languageOf(label)}
         aria-expanded={!collapsed}
         onPress={() => setCollapsed((value) => !value)}
         android_ripple={{ color: 'rgba(128,128,128,0.3)' }}
@@ -60,7 +62,6 @@ export function TextWidgetForReadMore({ text, textColor, labelColor }: Props) {
 
 const styles = StyleSheet.create({
   frame: { paddingVertical: 10, paddingHorizontal: 1 },
-  line: { minHeight: Math.ceil(textSize * 1.5) },
   // The toggle spans the whole width; its label stands at the reading start (the right).
   toggle: {
     alignSelf: 'stretch',

@@ -16,7 +16,7 @@ import { TextWidgetForReadMore } from './read_more';
 import { OfferItem } from '../module/offer_item';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
-import { AppText } from './ui';
+import { AppText, languageOf } from './ui';
 
 const whatsAppIcon = require('../../assets/images/icons/whatsapp.png');
 
@@ -59,6 +59,7 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
         <Pressable
           role="button"
           accessibilityLabel="واتساب"
+          {...languageOf('واتساب')}
           onPress={() => leaveToLog(launchURL(links.officeWhatsAppChat))}
           style={({ pressed }) => pressed && styles.pressed}
         >
@@ -96,7 +97,12 @@ function OfferPicture({
   return (
     <View style={[styles.picture, { width, height }]}>
       {failed ? (
-        <View role="img" accessibilityLabel="تعذر تحميل الصورة" testID="offer-picture-error">
+        <View
+          role="img"
+          accessibilityLabel={pictureFailed}
+          {...languageOf(pictureFailed)}
+          testID="offer-picture-error"
+        >
           <MaterialIcons name="error" size={36} color={errorIconColor} />
         </View>
       ) : (
@@ -107,6 +113,7 @@ function OfferPicture({
           onError={() => setFailedUri(uri)}
           style={styles.fill}
           accessibilityLabel={label}
+          {...languageOf(label)}
           testID="offer-picture"
         />
       )}
@@ -114,6 +121,7 @@ function OfferPicture({
   );
 }
 
+const pictureFailed = 'تعذر تحميل الصورة';
 const errorIconColor = 'rgba(0, 0, 0, 0.54)';
 
 // The app lays rows out left to right everywhere, so the card's right-to-left order is spelt out

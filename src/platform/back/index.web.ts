@@ -44,9 +44,12 @@ function onPopState(current: Guard, event: PopStateEvent): void {
     event.stopImmediatePropagation();
     return;
   }
-  if (!isGuard(event.state) || current.handler === null) return;
+  if (!isGuard(event.state)) return;
   event.stopImmediatePropagation();
-  if (current.handler()) {
+  // No screen to ask (the splash screen, or the app not shown yet): the press is taken and the
+  // page stays. Were it handed on, the guard would be spent and the home screen, once shown,
+  // would stand on the tab's last entry with nothing left to catch its first press.
+  if (current.handler === null || current.handler()) {
     current.returning = true;
     window.history.forward();
     return;
@@ -81,7 +84,8 @@ export function installBackGuard(): void {
  * Asks `handler` at each press of the browser's back button while the first screen is shown,
  * until removed. A press it takes keeps the page where it is; one it does not take goes on out of
  * the app. Where the app is the first page of its tab, there is nothing to go back to: the tab is
- * asked to close (browsers allow that only for tabs a script opened) and otherwise stays.
+ * asked to close (browsers allow that only for tabs a script opened) and otherwise stays. A press
+ * while no handler is set (during the splash screen) keeps the page where it is.
  */
 export function interceptBackPress(onBack: BackPressHandler): BackSubscription {
   const current = guard;

@@ -1,7 +1,12 @@
+/** What the app tells a student whose tab it cannot close. */
+export const howToLeave = 'لا يمكن للتطبيق إغلاق هذه الصفحة، أغلقها للخروج من التطبيق';
+
 /**
- * A page can only close a window that a script opened; otherwise the browser keeps the tab and
- * the app stays where it is.
+ * Ends the app at the user's request: closes its tab. A page can only close a tab that a script
+ * opened; otherwise the browser keeps the tab and the app stays, and the answer is false.
  */
-export function exitApp(): void {
+export function exitApp(): boolean {
   window.close();
+  // True as soon as the tab is on its way out; false for the tabs the browser keeps.
+  return window.closed;
 }

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fonts } from '../../theme';
+import { languageOf } from '../language';
+
 // A toast of our own on every platform: Android's ignores colours and position on recent
 // versions, and the browser has none.
 
@@ -22,6 +25,19 @@ let counter = 0;
 export function showToast(options: ToastOptions): void {
   counter += 1;
   listener?.({ ...options, key: counter });
+}
+
+/** How the app's notices look: at the bottom, white on theme blue, in large type. */
+export const appToast = {
+  position: 'bottom',
+  backgroundColor: colors.themeBlue,
+  textColor: colors.white,
+  fontSize: 20,
+} as const satisfies Partial<ToastOptions>;
+
+/** A notice of the app's own, in the app's look, on screen for `seconds`. */
+export function showNotice(message: string, seconds = 2): void {
+  showToast({ ...appToast, message, duration: seconds });
 }
 
 /** Where toasts appear; mounted once at the root of the app. */
@@ -56,7 +72,13 @@ export function ToastHost() {
         style={[styles.toast, { backgroundColor: toast.backgroundColor }]}
       >
         <Text
-          style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}
+          {...languageOf(toast.message, 'auto')}
+          style={{
+            color: toast.textColor,
+            fontSize: toast.fontSize,
+            fontFamily: fonts.Tajawal.regular,
+            textAlign: 'center',
+          }}
           allowFontScaling={false}
         >
           {toast.message}

@@ -8,6 +8,7 @@ import {
   Background,
   ConnectionErrorText,
   EmptyStateBox,
+  Main,
   ProgressIndicator,
   ScrollBarList,
 } from '../../widgets/ui';
@@ -68,7 +69,9 @@ export function NewsList({
   return (
     <View style={styles.screen}>
       <AppBar title={title} titleSize={20} titleFixedScale />
-      <Background style={styles.body}>{body}</Background>
+      <Main>
+        <Background style={styles.body}>{body}</Background>
+      </Main>
     </View>
   );
 }

@@ -15,7 +15,7 @@ import { UniversityListId, useAppNavigation } from '../../navigation';
 import { colors } from '../../theme';
 import * as widgets from '../../widgets';
 import { universityRowLength } from '../../widgets';
-import { AppText, ScrollBarList } from '../../widgets/ui';
+import { AppText, languageOf, ScrollBarList } from '../../widgets/ui';
 import { SearchableList } from './searchable_list';
 
 /**
@@ -57,7 +57,8 @@ export function UniversityRows({
     ({ item }) => (
       <Pressable
         role="button"
-        accessibilityLabel={item.uni_name ?? item.uni_name_ar ?? ''}
+        accessibilityLabel={widgets.universityRowLabel(item)}
+        {...languageOf(widgets.universityRowLabel(item), rtl ? 'rtl' : 'ltr')}
         onPress={() =>
           navigation.pushPage('UnivarsityDetail', {
             list: from,

@@ -34,8 +34,9 @@ export function AppBar({
   useStatusBarStyle('light');
   const canGoBack = showBack && navigation.canPop();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} role="toolbar">
-      <View style={styles.row}>
+    // The page's header landmark, holding the bar's controls.
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+      <View style={styles.row} role="toolbar">
         {canGoBack ? (
           <IconButton icon="arrow-back" label="رجوع" onPress={navigation.pop} />
         ) : (

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { AppText } from './AppText';
+import { languageOf } from '../../platform/language';
 
 export interface DialogAction {
   label: string;
@@ -32,9 +33,16 @@ export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps
           style={StyleSheet.absoluteFill}
           role="button"
           accessibilityLabel="إغلاق"
+          {...languageOf('إغلاق')}
           onPress={onDismiss}
         />
-        <View role="dialog" aria-modal style={styles.dialog} accessibilityLabel={title}>
+        <View
+          role="dialog"
+          aria-modal
+          style={styles.dialog}
+          accessibilityLabel={title}
+          {...languageOf(title)}
+        >
           <AppText size={20} rtl align="right" style={styles.title}>
             {title}
           </AppText>
@@ -44,6 +52,7 @@ export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps
                 key={action.label}
                 role="button"
                 accessibilityLabel={action.label}
+                {...languageOf(action.label)}
                 onPress={action.onPress}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../../theme';
+import { languageOf } from '../../platform/language';
 
 export interface FollowLink {
   icon: ImageSourcePropType;
@@ -37,6 +38,7 @@ export function FollowBox({
           key={entry.label}
           role="button"
           accessibilityLabel={entry.label}
+          {...languageOf(entry.label)}
           onPress={() => onOpen(entry.link)}
         >
           <Image source={entry.icon} style={{ width: entry.size, height: entry.size }} />

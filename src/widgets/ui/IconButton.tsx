@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
+import { languageOf } from '../../platform/language';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -25,6 +26,7 @@ export function IconButton({
   return (
     <Pressable
       accessibilityLabel={label}
+      {...languageOf(label)}
       role="button"
       onPress={onPress}
       hitSlop={4}

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';
+import { languageOf } from '../../platform/language';
 
 export interface PopupMenuEntry<V extends string> {
   value: V;
@@ -49,7 +50,7 @@ export function PopupMenu<V extends string>({
 
   const open = () => {
     button.current?.measureInWindow((x, y, w) => {
-      setAnchor({ top: y + offsetY, right: Math.max(8, width - (x + w)) });
+      setAnchor({ top: y + offsetY, right: Math.max(edge, width - (x + w)) });
     });
   };
   const choose = (value: V) => {
@@ -62,6 +63,7 @@ export function PopupMenu<V extends string>({
       <Pressable
         ref={button}
         accessibilityLabel={label}
+        {...languageOf(label)}
         role="button"
         aria-haspopup="menu"
         onPress={open}
@@ -81,16 +83,26 @@ export function PopupMenu<V extends string>({
           style={StyleSheet.absoluteFill}
           role="button"
           accessibilityLabel="إغلاق القائمة"
+          {...languageOf('إغلاق القائمة')}
           onPress={() => setAnchor(null)}
         />
         {anchor ? (
-          <View role="menu" style={[styles.menu, { top: anchor.top, right: anchor.right }]}>
+          <View
+            role="menu"
+            // As wide as its longest entry needs, up to the screen's edge: an entry stays on
+            // one line where the screen has room for it.
+            style={[
+              styles.menu,
+              { top: anchor.top, right: anchor.right, maxWidth: width - anchor.right - edge },
+            ]}
+          >
             {entries.map((entry, index) => (
               <Fragment key={entry.value}>
                 {dividers && index > 0 ? <View style={styles.divider} /> : null}
                 <Pressable
                   role="menuitem"
                   accessibilityLabel={entry.label}
+                  {...languageOf(entry.label)}
                   onPress={() => choose(entry.value)}
                   android_ripple={{ color: 'rgba(0,0,0,0.1)' }}
                   style={({ pressed }) => [
@@ -110,13 +122,15 @@ export function PopupMenu<V extends string>({
   );
 }
 
+/** The least space between a menu and the screen's edge. */
+const edge = 8;
+
 const styles = StyleSheet.create({
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   menu: {
     position: 'absolute',
     minWidth: 112,
-    maxWidth: 280,
     paddingVertical: 8,
     backgroundColor: colors.white,
     borderRadius: 4,

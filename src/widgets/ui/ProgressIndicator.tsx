@@ -1,6 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
+import { languageOf } from '../../platform/language';
+
+const progressLabel = 'جار التحميل';
 
 /** The circular progress indicator in theme blue, centred in the space it is given. */
 export function ProgressIndicator() {
@@ -9,7 +12,8 @@ export function ProgressIndicator() {
       <ActivityIndicator
         size="large"
         color={colors.themeBlue}
-        accessibilityLabel="جار التحميل"
+        accessibilityLabel={progressLabel}
+        {...languageOf(progressLabel)}
         testID="progress"
       />
     </View>

@@ -2,10 +2,12 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../theme';
 import { AppText } from './AppText';
+import { linkAsShown } from './bidi';
 
 /**
  * The theme-blue block under a university or a scholarship: "رابط التسجيل:" above the
- * registration line, the whole block one tap target.
+ * registration line, the whole block one tap target. The line shows a link as it will open, and
+ * keeps its height when empty, so that the block looks the same with or without a link.
  */
 export function RegistrationBlock({ line, onPress }: { line: string; onPress: () => void }) {
   return (
@@ -25,8 +27,9 @@ export function RegistrationBlock({ line, onPress }: { line: string; onPress: ()
         align="center"
         style={styles.line}
         testID="registration-link"
+        keepLine
       >
-        {line}
+        {linkAsShown(line)}
       </AppText>
     </Pressable>
   );

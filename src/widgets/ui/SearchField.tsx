@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors, fonts } from '../../theme';
 import { IconButton } from './IconButton';
+import { languageOf } from '../../platform/language';
 
 interface SearchFieldProps {
   hint: string;
@@ -28,6 +29,7 @@ export function SearchField({ hint, onQuery }: SearchFieldProps) {
         selectionColor={colors.white}
         cursorColor={colors.white}
         accessibilityLabel={hint.trim()}
+        {...languageOf(hint)}
         autoFocus={false}
         autoCorrect={false}
         value={text}
