@@ -11,7 +11,7 @@ import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PublishIcon from '@mui/icons-material/Publish';
 import SchoolIcon from '@mui/icons-material/School';
-import type { ReactNode } from 'react';
+import { ReactNode, useEffect } from 'react';
 import { AppBar, Layout, Menu, TitlePortal, useGetIdentity, usePermissions } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
@@ -73,14 +73,23 @@ function Who() {
 
 function EditorAppBar() {
   return (
-    <AppBar toolbar={<Who />}>
-      <TitlePortal />
+    <AppBar toolbar={<Who />} aria-label="شريط المحرر">
+      {/* The page's title is its first heading: lists and forms have no other. */}
+      <TitlePortal component="h1" />
       <Box sx={{ flex: 1 }} />
     </AppBar>
   );
 }
 
 export function EditorLayout({ children }: { children: ReactNode }) {
+  // The preview frames the student app, whose page has its own banner and main region: the
+  // editor's are named, so that a screen reader tells the two apart. The framework renders the
+  // main element with no way to give it attributes.
+  useEffect(() => {
+    document
+      .querySelector('main.RaLayout-contentWithSidebar')
+      ?.setAttribute('aria-label', 'المحرر');
+  }, []);
   return (
     <Layout menu={EditorMenu} appBar={EditorAppBar}>
       {children}
