@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../http';
+import { basePlaceholder } from '../kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
 import { publishContent } from '../publish';
 import { CatalogueStore, databaseFile } from '../store';
@@ -260,6 +261,13 @@ export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] 
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
     if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);
+    if (publishDir && !settingsFromEnv(env).publicUrl) {
+      // Said at start, not first learnt from a failed copy after the office's first publish.
+      lines.push(
+        `Without PUBLIC_URL that copy fails while records name pictures on this server ` +
+          `(${basePlaceholder}…): set PUBLIC_URL to the address the copy is served at`,
+      );
+    }
     if (new Accounts(db).count() === 0) {
       lines.push(`It has no account yet; make the first one with: ${firstAccountCommand}`);
     }

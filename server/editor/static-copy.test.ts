@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { endpoints } from '../../src/catalogue/endpoints';
 import { eventually, freePort, rawRequest, tempDir } from '../testing';
+import { editorBanner } from '.';
 import { Office, startOffice } from './testing';
 
 let office: Office | undefined;
@@ -104,4 +105,18 @@ test('a static copy that cannot be written leaves the publish live and says so',
     detail: expect.stringMatching(new RegExp(`^version ${version}: Records name pictures`)),
   });
   expect(() => lstatSync(site)).toThrow(/ENOENT/);
+});
+
+test('the start-up lines say where the copy goes, and that it needs PUBLIC_URL when that is missing', () => {
+  const env: NodeJS.ProcessEnv = {
+    NODE_ENV: 'test',
+    CATALOGUE_DATA: tempDir(),
+    PUBLISH_DIR: '/srv/site',
+  };
+  const warning = /Without PUBLIC_URL that copy fails .*\{\{BASE\}\}/;
+  const without = editorBanner(env, 'http://127.0.0.1:8080');
+  expect(without).toContain('Each publish in it also writes the static copy in /srv/site');
+  expect(without.join('\n')).toMatch(warning);
+  const withUrl = editorBanner({ ...env, PUBLIC_URL: 'https://catalogue.example/' }, 'x');
+  expect(withUrl.join('\n')).not.toMatch(warning);
 });
