@@ -3,6 +3,7 @@
 import type { AuthProvider } from 'react-admin';
 
 import { api, ApiRefusal } from './api';
+import { takeReturn } from './records/unsaved';
 
 export interface Identity {
   name: string;
@@ -48,6 +49,9 @@ export const authProvider: AuthProvider = {
   async login({ name, password }: { name: string; password: string }) {
     await api('session', { body: { name, password } });
     known = null;
+    // Back to the form whose values were kept when the session ended under it.
+    const back = takeReturn();
+    return back ? { redirectTo: back } : undefined;
   },
   async logout() {
     known = null;

@@ -27,7 +27,7 @@ import {
   toFormRecord,
 } from './catalogue/records';
 import { fieldErrors } from './i18n/refusals';
-import { dropUnsaved, keepUnsaved } from './records/unsaved';
+import { dropUnsaved, keepReturn, keepUnsaved } from './records/unsaved';
 
 /** Another editor changed or removed the record since this page read it. */
 export class ConflictError extends ApiRefusal {
@@ -135,6 +135,7 @@ export function catalogueDataProvider(): CatalogueDataProvider {
         (key) => !base || text(values[key]) !== text(base[key]),
       );
       keepUnsaved(list, id, keys, values);
+      keepReturn(window.location.pathname);
     }
     const errors = fieldErrors(list, error.refusal);
     if (!errors) return error;

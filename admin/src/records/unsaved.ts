@@ -49,3 +49,31 @@ export function dropUnsaved(list: string, id: unknown): void {
     // Nothing was kept.
   }
 }
+
+const returnKey = 'tamrivo-editor-unsaved-return';
+
+/**
+ * The form's address, for the sign-in to lead back to. The framework remembers the page it
+ * signed out from, but a second request refused in the same moment (the list's revision, asked
+ * by the form) signs out again from wherever the page then is, and the editor would land on the
+ * list, away from the values kept for them.
+ */
+export function keepReturn(path: string): void {
+  try {
+    sessionStorage.setItem(returnKey, path);
+  } catch {
+    // No storage: the sign-in leads where the framework remembers.
+  }
+}
+
+/** The address kept by `keepReturn`, once: a later sign-in goes where the framework says. */
+export function takeReturn(): string | null {
+  try {
+    const path = sessionStorage.getItem(returnKey);
+    sessionStorage.removeItem(returnKey);
+    // Only a page of the editor's own: the value comes from this tab, but is read as an address.
+    return path !== null && path.startsWith('/admin/') ? path : null;
+  } catch {
+    return null;
+  }
+}
