@@ -9,7 +9,7 @@ import { extname, resolve, sep } from 'node:path';
 import { ServedBody } from './bodies';
 import { pictureTypes } from './kinds';
 import { ServedContent, ServedPicture } from './live';
-import { etagMatches, WebFile, webSite } from './web';
+import { accepts, etagMatches, WebFile, webSite } from './web';
 
 /**
  * The requests under one path prefix, answered by another part of the server (the editor's
@@ -76,17 +76,7 @@ export function fileInside(root: string, relativePath: string): string | null {
 
 /** Whether an Accept-Encoding header takes gzip: named (or "*") with a weight above 0. */
 export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let star = false;
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim().toLowerCase());
-    const q = params.find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    const accepted = Number.isFinite(weight) && weight > 0;
-    if (name === 'gzip' || name === 'x-gzip') return accepted;
-    if (name === '*') star = accepted;
-  }
-  return star;
+  return accepts(header, 'gzip');
 }
 
 function send(
