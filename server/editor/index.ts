@@ -8,6 +8,7 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { StaticCopy } from '../../src/editor-api/types';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
@@ -85,13 +86,6 @@ export interface Editor extends EditorServices {
   handle(request: IncomingMessage, response: ServerResponse): void;
   router: Router;
   close(): void;
-}
-
-/** What became of a publish's static copy: the API's `staticCopy`. */
-export interface StaticCopy {
-  dir: string;
-  written: boolean;
-  error?: string;
 }
 
 /**

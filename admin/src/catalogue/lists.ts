@@ -4,16 +4,10 @@
 // A form shows them in the order the app's screens do (a scholarship's selection before its
 // dates, a news link's caption before the link); the order of keys means nothing to the app.
 
-import { splitLength, splitText } from '../../../src/widgets/read_more_split';
+import { splitLength, splitText } from '../../../src/function/read_more_split';
+import type { ListName } from '../../../src/editor-api/types';
 
-export type ListName =
-  | 'get_gov_universitys'
-  | 'get_privet_universitys'
-  | 'get_offer_PrivateUni'
-  | 'get_grands_name'
-  | 'get_news_result'
-  | 'get_yos_news'
-  | 'main_ads';
+export type { ListName };
 
 export type FieldKind =
   /** One line of text. */

@@ -1,3 +1,4 @@
+import { catalogueBaseMetaName } from '../../catalogue/endpoints';
 import { withTrailingSlash } from './slash';
 
 // In the browser the setting may be a path, so that one build works on whatever address and
@@ -6,9 +7,6 @@ export function resolveServerBase(setting: string): string {
   return withTrailingSlash(new URL(setting, window.location.href).href);
 }
 
-/** The element by which the server that serves the page names another catalogue address. */
-export const catalogueBaseMeta = 'tamrivo-catalogue-base';
-
 /**
  * The catalogue address the page itself names, if any: the editor's preview serves this same
  * build with the drafts' address in a meta element. Only an address on the page's own origin is
@@ -16,7 +14,7 @@ export const catalogueBaseMeta = 'tamrivo-catalogue-base';
  */
 export function pageCatalogueBase(): string | null {
   const content = document
-    .querySelector(`meta[name="${catalogueBaseMeta}"]`)
+    .querySelector(`meta[name="${catalogueBaseMetaName}"]`)
     ?.getAttribute('content');
   if (!content) return null;
   let url: URL;
