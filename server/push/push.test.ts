@@ -17,7 +17,6 @@ import {
   StandIn,
   startStandIn,
   testAccount,
-  testKey,
   testProject,
   writeKeyFile,
 } from './testing';

@@ -171,7 +171,7 @@ export function messageRoutes(api: Router, options: MessageRoutesOptions): void 
     if (body.version !== undefined && !(store && findVersion(store.db, body.version))) {
       throw new ApiError(400, 'field-invalid', 'There is no such version', { field: 'version' });
     }
-    if (sending) throw new ApiError(409, 'busy', 'Another message is being sent; try again');
+    if (sending) throw new ApiError(409, 'sending', 'Another message is being sent; try again');
     const { nextAt } = messages.hourly(ctx.now);
     if (nextAt !== null) {
       const wait = Math.max(1, Math.ceil((nextAt - ctx.now) / 1000));
