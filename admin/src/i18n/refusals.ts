@@ -37,6 +37,7 @@ export function readerMessage(message: string): string | null {
 
 const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
   offline: () => 'تعذّر الوصول إلى الخادم. تحقق من الاتصال ثم حاول مرة أخرى.',
+  'no-answer': () => 'لم يُجب الخادم خلال 15 ثانية. تحقق من الاتصال ثم حاول مرة أخرى.',
   internal: () => 'حدث خطأ في الخادم ولم يتغير شيء. حاول مرة أخرى بعد قليل.',
   busy: (r) => `الخادم مشغول بطلبات دخول كثيرة. حاول بعد ${seconds(r.retryAfter)}.`,
   'bad-json': () => 'وصل الطلب إلى الخادم تالفاً. أعد تحميل الصفحة وحاول مرة أخرى.',
