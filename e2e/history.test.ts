@@ -26,6 +26,8 @@ const dotted: UniversityItem[] = [
 
 interface Catalogue {
   universities: UniversityItem[];
+  /** The sample's first university. */
+  first: UniversityItem;
   grands: GrandItem[];
 }
 
@@ -118,11 +120,16 @@ async function expectExitRule(page: Page): Promise<void> {
 async function serveCatalogue(page: Page, base: string): Promise<Catalogue> {
   const list = async <T>(endpoint: string) =>
     (await (await page.request.get(base + endpoint)).json()) as T[];
-  const universities = [...(await list<UniversityItem>('get_gov_universitys.php')), ...dotted];
+  const sample = await list<UniversityItem>('get_gov_universitys.php');
+  // First in the list, where its rows are built without scrolling.
+  const universities = [...dotted, ...sample];
   await page.route('**/get_gov_universitys.php', (route) =>
-    route.fulfill({ json: universities, headers: { 'Content-Type': 'application/json' } }),
+    route.fulfill({
+      json: universities,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    }),
   );
-  return { universities, grands: await list<GrandItem>('get_grands_name.php') };
+  return { universities, first: sample[0]!, grands: await list<GrandItem>('get_grands_name.php') };
 }
 
 /** Where each walk starts, and its steps, for the catalogue as served. */
@@ -151,7 +158,7 @@ const walks: Walk[] = [
   [
     'a reload on a university, then its arrow and back',
     '/',
-    ({ universities: [first] }) => [
+    ({ first }) => [
       tap('الجامعات الحكومية', govList),
       row(first!, university(first!)),
       reload(university(first!)),
@@ -166,7 +173,7 @@ const walks: Walk[] = [
   [
     'a reload on a section page, then back, forward and back',
     '/',
-    ({ universities: [first] }) => [
+    ({ first }) => [
       tap('الجامعات الحكومية', govList),
       row(first!, university(first!)),
       tap('طريقة التسجيل', section(first!)),
@@ -193,8 +200,8 @@ const walks: Walk[] = [
   ],
   [
     'a university opened by its address: back, forward, then its arrow',
-    (c) => addressOf(c, c.universities[0]!),
-    ({ universities: [first] }) => [
+    (c) => addressOf(c, c.first),
+    ({ first }) => [
       ['open', async () => undefined, university(first!)],
       back(home),
       forward(university(first!)),
@@ -203,8 +210,8 @@ const walks: Walk[] = [
   ],
   [
     'a section opened by its address: back, forward, then its arrow',
-    (c) => `${addressOf(c, c.universities[0]!)}/registration_Method`,
-    ({ universities: [first] }) => [
+    (c) => `${addressOf(c, c.first)}/registration_Method`,
+    ({ first }) => [
       ['open', async () => undefined, section(first!)],
       back(home),
       forward(section(first!)),

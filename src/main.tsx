@@ -163,7 +163,7 @@ export function AppShell({
   const history = useBrowserHistory(withAddresses, navigation);
   const [startState] = useState<InitialState | undefined>(() => {
     if (!history) return initialState;
-    const routes = resumedStack(history.initial);
+    const routes = history.resumed ? resumedStack(history.initial) : [...history.initial];
     return { index: routes.length - 1, routes } as InitialState;
   });
   return (

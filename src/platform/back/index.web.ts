@@ -178,12 +178,14 @@ export function keepBrowserHistory(keeping: HistoryKeeping): BrowserHistory {
     const current = keeper;
     return {
       initial: current.at.routes,
+      resumed: true,
       follow: (routes, title) => follow(current, routes, title),
     };
   }
   const found = entryOf(window.history.state);
   let at: Entry;
-  if (found !== null && found.depth > 0 && found.routes.length === found.depth) {
+  const resumed = found !== null && found.depth > 0 && found.routes.length === found.depth;
+  if (resumed) {
     at = found;
   } else {
     const routes = keeping.stackFor(window.location.pathname);
@@ -197,7 +199,7 @@ export function keepBrowserHistory(keeping: HistoryKeeping): BrowserHistory {
   const current: Keeper = { keeping, at, moving: null, wanted: null };
   keeper = current;
   window.addEventListener('popstate', (event) => onPopState(current, event), true);
-  return { initial: at.routes, follow: (routes, title) => follow(current, routes, title) };
+  return { initial: at.routes, resumed, follow: (routes, title) => follow(current, routes, title) };
 }
 
 /**

@@ -32,6 +32,8 @@ export interface HistoryKeeping {
 export interface BrowserHistory {
   /** The stack the app starts with: the one its entry holds on a reload, else its address's. */
   readonly initial: readonly KeptRoute[];
+  /** Whether that stack comes from an entry of this visit, rather than from a fresh start. */
+  readonly resumed: boolean;
   /** The app's stack after each change, with the title of its top screen: the history follows. */
   follow(routes: readonly KeptRoute[], title: string): void;
 }
