@@ -1,8 +1,12 @@
-import { ComponentType, useEffect } from 'react';
+import { ComponentType, useEffect, useState } from 'react';
 import {
+  CommonActions,
   DefaultTheme,
   InitialState,
   NavigationContainer,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  Route,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -16,10 +20,20 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 
 import { inPreview, pushTopic } from './config';
-import { linkingFor, RootStackParamList, RouteId } from './navigation';
-import { pageRoutes } from './pages';
+import {
+  keptRoutesOf,
+  linkingFor,
+  pathOfStack,
+  resumedStack,
+  RootStackParamList,
+  RouteId,
+  stackForAddress,
+} from './navigation';
+import { pageRoutes, pageTitleOf } from './pages';
 import { runApp } from './platform/app';
-import { installBackGuard } from './platform/back';
+import { installBackGuard, keepBrowserHistory } from './platform/back';
+import type { BrowserHistory, KeptRoute } from './platform/back/types';
+import { setDocumentTitle } from './platform/title';
 import { handOver } from './platform/launch';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
@@ -30,7 +44,7 @@ import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
 import { SpiUniversity } from './screens/old_sp_university';
-import { SpicialUinevercity } from './screens/spicial_univ_offer';
+import { offersTitle, SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
@@ -61,6 +75,76 @@ export const pushWaitSeconds = 10;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking = linkingFor(routeTable.map((screen) => screen.id));
 
+const appName = 'Tamrivo';
+
+/** What each screen of the route table shows, as its page's title names it. */
+const screenTitles: Record<RouteId, string | null> = {
+  SplashScreen: null,
+  HomePage: null,
+  GoverUniversity: 'الجامعات الحكومية',
+  SpiUniversity: 'الجامعات الخاصة',
+  SpicialUinevercity: offersTitle,
+  GrandsStudy: 'المنح الدراسية',
+  YosExams: 'أخبار اليوس',
+  ContactUs: 'تواصل معنا',
+  NewsUniver: 'أخبار و نتائج المفاضلات',
+};
+
+/** The title of the page for the screen on top: what it shows, then the app's name. */
+export function documentTitleOf(route: Pick<Route<string>, 'name' | 'params'> | undefined): string {
+  if (route === undefined) return appName;
+  const shown =
+    route.name in screenTitles
+      ? screenTitles[route.name as RouteId]
+      : pageTitleOf(route.name, route.params);
+  return shown ? `${shown} – ${appName}` : appName;
+}
+
+/**
+ * Routes seen in this page's life by key, records included: a step forward through the history
+ * to a page the app pushed shows it with its record at once rather than finding it again.
+ */
+const seenRoutes = new Map<string, Route<string>>();
+
+/** Puts the navigator's stack where a history entry says, keeping the screens it has. */
+function showStack(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  routes: readonly KeptRoute[],
+): void {
+  const current = new Map(
+    (navigation.getRootState()?.routes ?? []).map((route) => [route.key, route]),
+  );
+  const next = routes.map(
+    (route) => current.get(route.key) ?? seenRoutes.get(route.key) ?? { ...route },
+  );
+  navigation.dispatch(CommonActions.reset({ index: next.length - 1, routes: next as never }));
+}
+
+/** The browser's history, kept in step with the stack, where the app has web addresses. */
+function useBrowserHistory(
+  enabled: boolean,
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): BrowserHistory | null {
+  const [history] = useState(() =>
+    enabled
+      ? keepBrowserHistory({
+          pathOf: (routes) => pathOfStack(linking, routes),
+          stackFor: (path) => stackForAddress(linking, path),
+          show: (routes) => showStack(navigation, routes),
+        })
+      : null,
+  );
+  return history;
+}
+
+function stateChanged(history: BrowserHistory | null, state: NavigationState | undefined): void {
+  if (state === undefined) return;
+  for (const route of state.routes) seenRoutes.set(route.key, route);
+  const title = documentTitleOf(state.routes[state.index]);
+  if (history) history.follow(keptRoutesOf(state), title);
+  else setDocumentTitle(title);
+}
+
 /** The app's views over the route stack, starting at `initialRouteName`. */
 export function AppShell({
   initialRouteName = SplashScreen.id,
@@ -74,6 +158,14 @@ export function AppShell({
   withAddresses?: boolean;
 }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  // In a browser the history holds the stack (a reload, back and forward, a shared link); on a
+  // phone the navigator's own linking opens links into the app.
+  const history = useBrowserHistory(withAddresses, navigation);
+  const [startState] = useState<InitialState | undefined>(() => {
+    if (!history) return initialState;
+    const routes = history.resumed ? resumedStack(history.initial) : [...history.initial];
+    return { index: routes.length - 1, routes } as InitialState;
+  });
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -83,10 +175,12 @@ export function AppShell({
           // (an address opened directly) does so at once.
           onReady={() => {
             if (navigation.getCurrentRoute()?.name !== SplashScreen.id) handOver();
+            stateChanged(history, navigation.getRootState());
           }}
+          onStateChange={(state) => stateChanged(history, state)}
           theme={DefaultTheme}
-          initialState={initialState}
-          linking={withAddresses ? linking : undefined}
+          initialState={startState}
+          linking={withAddresses && !history ? linking : undefined}
           documentTitle={{ enabled: false }}
         >
           <Stack.Navigator
