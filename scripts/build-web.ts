@@ -72,10 +72,18 @@ export function serverBaseOfRun(fallback: string, env: NodeJS.ProcessEnv = proce
   return env[setting] || fromFiles || fallback;
 }
 
-function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
+function exportWeb(outputDir: string, serverBase: string, quiet: boolean, sourceMaps: boolean) {
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
+    ],
     {
       cwd: root,
       stdio: quiet ? 'pipe' : 'inherit',
@@ -108,9 +116,16 @@ function finishExport(outputDir: string, serverBase: string) {
   writeCompressedTwins(outputDir);
 }
 
-/** Exports the web build into `outputDir` for the catalogue at `serverBase`. */
-export function buildWeb(outputDir: string, serverBase: string, { quiet = false } = {}): void {
-  exportWeb(outputDir, serverBase, quiet);
+/**
+ * Exports the web build into `outputDir` for the catalogue at `serverBase`; with `sourceMaps`, a
+ * map beside each script names the modules it holds.
+ */
+export function buildWeb(
+  outputDir: string,
+  serverBase: string,
+  { quiet = false, sourceMaps = false } = {},
+): void {
+  exportWeb(outputDir, serverBase, quiet, sourceMaps);
   finishExport(outputDir, serverBase);
   if (!quiet) {
     console.log(
