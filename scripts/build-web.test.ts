@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { catalogueOfPage } from '../server/serve/web';
 import { buildWeb } from './build-web';
 
+/** The app's script (`.js`), or its map: beside it stands only the page's first script. */
 function script(out: string, extension = '.js'): string {
   const dir = join(out, '_expo/static/js/web');
-  const [file, ...others] = readdirSync(dir).filter((name) => name.endsWith(extension));
+  const [file, ...others] = readdirSync(dir).filter(
+    (name) => name.startsWith('index-') && name.endsWith(extension),
+  );
   expect(others).toEqual([]);
   return readFileSync(join(dir, file!), 'utf8');
 }

@@ -44,6 +44,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.ts',
   'scripts/launch-screen.ts',
+  'scripts/launch-gate.js',
   'scripts/make-assets.ts',
   'server/serve/web.ts',
 ];
@@ -100,8 +101,12 @@ function exportWeb(outputDir: string, serverBase: string, quiet: boolean, source
 /** The page's splash screen and catalogue address in index.html; compressed twins of the rest. */
 function finishExport(outputDir: string, serverBase: string) {
   const indexFile = join(outputDir, 'index.html');
-  const { style, markup } = launchScreen(outputDir);
-  const page = readFileSync(indexFile, 'utf8');
+  let page = readFileSync(indexFile, 'utf8');
+  // The export's own tag for the app's script goes: the page's first script starts it.
+  const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length !== 1) throw new Error(`index.html should hold one script, found ${tags.length}`);
+  page = page.replace(tags[0]![0], '');
+  const { style, markup } = launchScreen(outputDir, tags[0]![1]!);
   const marks = ['<!-- launch-screen-style -->', '<!-- launch-screen -->'];
   for (const mark of marks) {
     if (page.split(mark).length !== 2) throw new Error(`index.html should hold ${mark} once`);
