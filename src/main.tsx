@@ -10,10 +10,9 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 // Each face by its own file: a family's index requires every face it has, and the bundler ships
 // every file that is required, drawn or not.
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
@@ -48,6 +47,7 @@ import { offersTitle, SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+import { GestureRoot } from './widgets/ui/GestureRoot';
 
 // This family has no module per face: its files are named directly.
 const sourceSansProRegular = require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf');
@@ -167,7 +167,7 @@ export function AppShell({
     return { index: routes.length - 1, routes } as InitialState;
   });
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigation}
@@ -197,8 +197,19 @@ export function AppShell({
         </NavigationContainer>
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
+}
+
+/**
+ * The Latin face, drawn by the university rows alone: loaded beside the app, not before it, so
+ * that the first screens do not wait for a face they do not draw.
+ */
+function loadLatinFace(): void {
+  loadAsync({
+    [fonts.SourceSansPro.regular]: sourceSansProRegular,
+    [fonts.SourceSansPro.bold]: sourceSansProBold,
+  }).catch((error: unknown) => console.warn('The Latin face did not load:', error));
 }
 
 /** The root of the app: light theme, English (US) layout, the route table, the splash first. */
@@ -206,14 +217,14 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.Tajawal.regular]: Tajawal_400Regular,
     [fonts.Tajawal.bold]: Tajawal_700Bold,
-    [fonts.SourceSansPro.regular]: sourceSansProRegular,
-    [fonts.SourceSansPro.bold]: sourceSansProBold,
   });
+  useEffect(loadLatinFace, []);
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
   }, [ready]);
-  // Texts wait for their fonts, behind the native splash, so that no screen jumps when they come.
+  // Texts wait for the app's own face, behind the native splash, so that no screen jumps when it
+  // comes.
   if (!ready) return null;
   return <AppShell withAddresses={!inPreview()} />;
 }
