@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { endpoints } from '../src/catalogue/endpoints';
 import { runCli } from '../server/cli';
-import { nginxServerBlock } from '../server/publish';
+import { nginxServerBlock } from '../server/ops/publish';
 
 const root = resolve(__dirname, '..');
 const endpoint = endpoints.govUniversities;

@@ -1,6 +1,6 @@
 // The office's editor in Chromium, against a real server with a fresh data folder: the first
 // account from the command line, signing in and out, the accounts and the audit log.
-import { contentSecurityPolicy } from '../server/csp';
+import { contentSecurityPolicy } from '../server/serve/csp';
 import { lookAt } from './helpers';
 import { expect, openMenu, signIn, test } from './editor-fixtures';
 

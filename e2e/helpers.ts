@@ -9,7 +9,7 @@ import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 
 import { localWebRoot } from '../scripts/build-web';
-import { catalogueHandler, noContent } from '../server/http';
+import { catalogueHandler, noContent } from '../server/serve/http';
 import { basePath } from '../server/settings';
 
 /** A port on loopback that was just closed: a connection to it is refused. */

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-import { writeCompressedTwins } from '../server/web';
+import { writeCompressedTwins } from '../server/serve/web';
 
 const root = resolve(__dirname, '..');
 export const adminRoot = join(root, 'build/admin');

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { catalogueOfPage } from '../server/web';
+import { catalogueOfPage } from '../server/serve/web';
 import { buildWeb } from './build-web';
 
 function script(out: string): string {

@@ -21,7 +21,7 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 
-import { catalogueMeta, writeCompressedTwins } from '../server/web';
+import { catalogueMeta, writeCompressedTwins } from '../server/serve/web';
 import { shippedServerBase } from '../src/config';
 import { launchScreen } from './launch-screen';
 
@@ -45,7 +45,7 @@ const inputs = [
   'scripts/build-web.ts',
   'scripts/launch-screen.ts',
   'scripts/make-assets.ts',
-  'server/web.ts',
+  'server/serve/web.ts',
 ];
 
 function files(path: string): string[] {

@@ -2,15 +2,15 @@
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { backupUsage, runBackupCommand } from './backup';
-import { shrinkProblem } from './checks';
-import { Content, ContentError, namedPictures, readContent } from './content';
+import { backupUsage, runBackupCommand } from './ops/backup';
+import { shrinkProblem } from './store/checks';
+import { Content, ContentError, namedPictures, readContent } from './store/content';
 import { runUserCommand, userUsage } from './editor/cli';
-import { kindByEndpoint } from './kinds';
-import { exportContent, publicBaseOption, publishContent } from './publish';
+import { kindByEndpoint } from './store/kinds';
+import { exportContent, publicBaseOption, publishContent } from './ops/publish';
 import { settingsFromEnv } from './settings';
-import { databaseFile, openStore } from './store';
-import { DraftsUnpublished } from './versions';
+import { databaseFile, openStore } from './store/store';
+import { DraftsUnpublished } from './store/versions';
 
 export const usage = `Usage: npm run catalogue -- <command>
 

@@ -5,14 +5,14 @@ import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { readContent } from './content';
+import { readContent } from './store/content';
 import { Editor, editorBanner, editorFromEnv, EditorOptions } from './editor';
-import { catalogueHandler, maxHeaderSize, PrefixHandler } from './http';
-import { BuildHold, liveContent } from './live';
-import { paceConnections } from './pacing';
+import { catalogueHandler, maxHeaderSize, PrefixHandler } from './serve/http';
+import { BuildHold, liveContent } from './serve/live';
+import { paceConnections } from './serve/pacing';
 import { settingsFromEnv } from './settings';
-import { readWebBuild } from './web';
-import { openStore } from './store';
+import { readWebBuild } from './serve/web';
+import { openStore } from './store/store';
 
 /** The host part of an address that reaches a server listening on `host`. */
 function reachableHost(host: string): string {
@@ -22,7 +22,7 @@ function reachableHost(host: string): string {
 }
 
 export interface ServeOptions {
-  /** Request handlers of other parts of the server, by path prefix (see server/http.ts). */
+  /** Request handlers of other parts of the server, by path prefix (see server/serve/http.ts). */
   prefixes?: readonly PrefixHandler[];
   /** Holds each build of new content half way, for a test that looks at the server meanwhile. */
   hold?: BuildHold;

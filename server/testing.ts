@@ -18,10 +18,10 @@ import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { runCli } from './cli';
-import { listKinds } from './kinds';
+import { listKinds } from './store/kinds';
 import { serve, ServeOptions } from './main';
-import { openStore } from './store';
-import { writeCompressedTwins } from './web';
+import { openStore } from './store/store';
+import { writeCompressedTwins } from './serve/web';
 
 const made: string[] = [];
 

@@ -1,7 +1,7 @@
 // The JSON bodies of the content routes, read as the app's readers read records: through the
 // catalogue's own parser, so that a record's 7.0 reaches the reader as written, not as 7.
 import { parseJson } from '../../src/catalogue/json';
-import { duplicateKeys } from '../content';
+import { duplicateKeys } from '../store/content';
 import { ApiError } from './errors';
 import type { RouteContext } from './router';
 

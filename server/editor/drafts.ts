@@ -4,10 +4,10 @@
 // revision, in one transaction that first checks the revision the editor saw, so that two editors
 // never overwrite each other without knowing.
 import { Endpoint } from '../../src/catalogue/endpoints';
-import { contentHash, documentOf } from '../bodies';
-import { kindByEndpoint, listKinds, StoredRecord } from '../kinds';
-import { CatalogueStore, LiveList } from '../store';
-import { diffLists, ListChanges, recordTexts } from '../versions';
+import { contentHash, documentOf } from '../serve/bodies';
+import { kindByEndpoint, listKinds, StoredRecord } from '../store/kinds';
+import { CatalogueStore, LiveList } from '../store/store';
+import { diffLists, ListChanges, recordTexts } from '../store/versions';
 import { ApiError } from './errors';
 
 /** A list's name in the API: its endpoint without ".php" ("get_yos_news"). */

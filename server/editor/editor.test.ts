@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { tempDir, writeFiles } from '../testing';
-import { writeCompressedTwins } from '../web';
+import { writeCompressedTwins } from '../serve/web';
 import { accountsIn, call, EditorServer, signIn, startEditor, tokenOf, user } from './testing';
 
 const hour = 60 * 60 * 1000;

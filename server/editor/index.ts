@@ -1,6 +1,6 @@
 // The office's editor, server side: everything under /admin/. Its accounts, sessions, throttle and
 // audit log live in tables of their own in the catalogue's SQLite file (see schema.ts); its
-// drafts, versions and pictures in the store's (server/schema.ts). In the server it works on the
+// drafts, versions and pictures in the store's (server/store/schema.ts). In the server it works on the
 // store's own connection, so that a publish and its audit entry are one transaction; the user
 // commands open a connection of their own, and WAL mode lets both work side by side.
 import Database from 'better-sqlite3';
@@ -8,12 +8,12 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { maxUrlLength } from '../http';
-import { basePlaceholder } from '../kinds';
+import { maxUrlLength } from '../serve/http';
+import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
-import { publishContent } from '../publish';
-import { CatalogueStore, databaseFile } from '../store';
-import { WebFile } from '../web';
+import { publishContent } from '../ops/publish';
+import { CatalogueStore, databaseFile } from '../store/store';
+import { WebFile } from '../serve/web';
 import { Accounts } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
@@ -75,7 +75,7 @@ export interface EditorOptions {
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
   root: string;
-  /** Each publish and restore also writes the static copy here (server/swap.ts), when set. */
+  /** Each publish and restore also writes the static copy here (server/ops/swap.ts), when set. */
   publishDir?: string;
   publishWeb?: string;
   clock?: Clock;

@@ -5,9 +5,9 @@ import { createReadStream, fstatSync, openSync, closeSync, readFileSync } from '
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
-import { contentSecurityPolicy } from '../csp';
-import { fileInside } from '../http';
-import { accepts, compressible } from '../web';
+import { contentSecurityPolicy } from '../serve/csp';
+import { fileInside } from '../serve/http';
+import { accepts, compressible } from '../serve/web';
 import { projectRoot } from '../settings';
 import { firstAccountCommand } from './routes/session';
 

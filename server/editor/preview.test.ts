@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { endpoints } from '../../src/catalogue/endpoints';
 import { readList } from '../../src/catalogue/load';
-import { kindByEndpoint } from '../kinds';
+import { kindByEndpoint } from '../store/kinds';
 import { eventually, rawRequest, tempDir, webBuildFixture } from '../testing';
 import { call, Office, officePassword, signIn, startOffice } from './testing';
 

@@ -7,11 +7,18 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 
 import { Endpoint } from '../../src/catalogue/endpoints';
-import { Body, makeBody } from '../bodies';
-import { contentSecurityPolicy, picturesOfLists } from '../csp';
-import { acceptsGzip } from '../http';
-import { basePlaceholder, kindByEndpoint, listKinds, pictureTypes } from '../kinds';
-import { etagMatches, sendWebFile, sendWebNotFound, WebFile, webFileOf, webName } from '../web';
+import { Body, makeBody } from '../serve/bodies';
+import { contentSecurityPolicy, picturesOfLists } from '../serve/csp';
+import { acceptsGzip } from '../serve/http';
+import { basePlaceholder, kindByEndpoint, listKinds, pictureTypes } from '../store/kinds';
+import {
+  etagMatches,
+  sendWebFile,
+  sendWebNotFound,
+  WebFile,
+  webFileOf,
+  webName,
+} from '../serve/web';
 import { Drafts } from './drafts';
 import { CookieSettings, ownOrigin, sessionTokens } from './security';
 import { Sessions } from './sessions';

@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { endpoints } from '../../src/catalogue/endpoints';
 import { readList } from '../../src/catalogue/load';
-import { kindByEndpoint } from '../kinds';
+import { kindByEndpoint } from '../store/kinds';
 import { eventually, rawRequest } from '../testing';
 import { Office, startOffice } from './testing';
 

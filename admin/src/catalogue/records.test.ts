@@ -2,7 +2,7 @@
 // form the editor typed, and nothing typed can change the shape of the body.
 import { NumberWithFraction } from '../../../src/module/json_number';
 import { parseJson } from '../../../src/catalogue/json';
-import { listKinds } from '../../../server/kinds';
+import { listKinds } from '../../../server/store/kinds';
 import { listSpec, lists, readMoreCut } from './lists';
 import { matchesSearch, recordJson, sameRecord, writeBody } from './records';
 

@@ -1,11 +1,11 @@
 // The drafts' routes: the lists' kinds, each draft and how it differs from what is published,
 // and its changes record by record (add, save, remove, move), a discard, and a file imported
-// into a draft. Every record passes the checks an import does (server/checks.ts), with the same
+// into a draft. Every record passes the checks an import does (server/store/checks.ts), with the same
 // messages; a refused record changes nothing.
-import { checkRecord, shrinkProblem } from '../../checks';
-import { checkList } from '../../content';
-import { listKinds, StoredRecord } from '../../kinds';
-import { idsForImport } from '../../versions';
+import { checkRecord, shrinkProblem } from '../../store/checks';
+import { checkList } from '../../store/content';
+import { listKinds, StoredRecord } from '../../store/kinds';
+import { idsForImport } from '../../store/versions';
 import { idParam, jsonBody } from '../body';
 import { Drafts, endpointOf, kindOf, listName } from '../drafts';
 import { ApiError } from '../errors';

@@ -4,8 +4,8 @@
 // named in records as "{{BASE}}images/u/<sha256>.png". It is served to students from the publish
 // of the first draft that names it on.
 import { defaultOfferImagePath, Endpoint } from '../../../src/catalogue/endpoints';
-import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../kinds';
-import { pictureExtensions, pictureKind, PictureKind } from '../../pictures';
+import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../store/kinds';
+import { pictureExtensions, pictureKind, PictureKind } from '../../store/pictures';
 import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';

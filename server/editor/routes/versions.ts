@@ -2,16 +2,16 @@
 // version with a note; the versions, newest first, each with its content; and a restore, which
 // publishes an older version's content again as a new version, so that the history only grows.
 import { Endpoint } from '../../../src/catalogue/endpoints';
-import { namedPictures } from '../../content';
-import { listKinds, StoredRecord } from '../../kinds';
-import { CatalogueStore } from '../../store';
+import { namedPictures } from '../../store/content';
+import { listKinds, StoredRecord } from '../../store/kinds';
+import { CatalogueStore } from '../../store/store';
 import {
   DraftsUnpublished,
   findVersion,
   listVersions,
   Version,
   versionContent,
-} from '../../versions';
+} from '../../store/versions';
 import { idParam, isObject, jsonBody } from '../body';
 import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';

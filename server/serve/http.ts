@@ -7,7 +7,7 @@ import { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 import { ServedBody } from './bodies';
-import { pictureTypes } from './kinds';
+import { pictureTypes } from '../store/kinds';
 import { ServedContent, ServedPicture } from './live';
 import { accepts, etagMatches, WebFile, webSite } from './web';
 

@@ -31,13 +31,13 @@ import {
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { AuditLog, commandLine } from './editor/audit';
-import { applyEditorSchema, editorSchemaSteps } from './editor/schema';
-import type { Io } from './cli';
-import { migrations } from './schema';
-import { settingsFromEnv } from './settings';
+import { AuditLog, commandLine } from '../editor/audit';
+import { applyEditorSchema, editorSchemaSteps } from '../editor/schema';
+import type { Io } from '../cli';
+import { migrations } from '../store/schema';
+import { settingsFromEnv } from '../settings';
 import { fsyncPath } from './swap';
-import { databaseFile, openStore } from './store';
+import { databaseFile, openStore } from '../store/store';
 
 /** One step copies every page: the whole database as of one moment. */
 const allPages = 0x7fffffff;

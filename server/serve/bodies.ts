@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw, deflateRawSync, ZlibOptions } from 'node:zlib';
 
-import { Endpoint } from '../src/catalogue/endpoints';
-import { basePlaceholder, kindByEndpoint, StoredRecord } from './kinds';
+import { Endpoint } from '../../src/catalogue/endpoints';
+import { basePlaceholder, kindByEndpoint, StoredRecord } from '../store/kinds';
 
 export interface Body {
   plain: Buffer;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { endpoints } from '../src/catalogue/endpoints';
+import { endpoints } from '../../src/catalogue/endpoints';
 import { listKinds } from './kinds';
 import { databaseFile, openStore } from './store';
 import {
@@ -20,9 +20,9 @@ import {
   startServer,
   tempDir,
   writeFiles,
-} from './testing';
+} from '../testing';
 
-const sampleDir = join(__dirname, 'sample');
+const sampleDir = join(__dirname, '../sample');
 
 describe('a bad import names the fault and leaves the data folder byte for byte as it was', () => {
   const good = catalogue('B');

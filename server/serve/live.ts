@@ -1,4 +1,4 @@
-// The content the server answers with, kept current by the body builder (server/builder.ts) in a
+// The content the server answers with, kept current by the body builder (server/serve/builder.ts) in a
 // worker thread. Each version arrives whole, its bodies made, and is swapped in at once: a request
 // is answered from the version before or the one after, never from a mix. Pictures are read from
 // the store by the hash the version names, and the recent ones kept in memory.
@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import { ServedBody } from './bodies';
 import { BodyMessage, BuilderMessage, BuilderSettings } from './builder';
-import { CatalogueStore } from './store';
+import { CatalogueStore } from '../store/store';
 
 export interface ServedPicture {
   bytes: Buffer;

@@ -3,12 +3,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { makeBody } from './bodies';
-import { namedPictures } from './content';
-import { picturesOfLists } from './csp';
-import { endpointCacheControl } from './http';
-import { basePlaceholder, listKinds, pictureFolders } from './kinds';
-import { CatalogueStore, ContentSnapshot } from './store';
+import { makeBody } from '../serve/bodies';
+import { namedPictures } from '../store/content';
+import { picturesOfLists } from '../serve/csp';
+import { endpointCacheControl } from '../serve/http';
+import { basePlaceholder, listKinds, pictureFolders } from '../store/kinds';
+import { CatalogueStore, ContentSnapshot } from '../store/store';
 import { FolderWriter, swapInFolder } from './swap';
 import {
   catalogueOfPage,
@@ -17,7 +17,7 @@ import {
   pagePolicy,
   webHeaders,
   webTypes,
-} from './web';
+} from '../serve/web';
 
 type Write = (path: string, bytes: Uint8Array) => void;
 
@@ -84,7 +84,7 @@ export interface PublishedWeb {
  * served at; it stands in for the base placeholder, so it is needed when a record uses it. With
  * `webDir` (a web build, such as dist/), the sample also serves that build at "/", with the
  * page's policy made for this content. It is all written into a fresh folder that then takes
- * `dir`'s place at once (server/swap.ts): a host serving `dir` serves one publish or the next.
+ * `dir`'s place at once (server/ops/swap.ts): a host serving `dir` serves one publish or the next.
  */
 export function publishContent(
   store: CatalogueStore,

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 
-import { listKinds } from './kinds';
+import { listKinds } from '../store/kinds';
 import {
   catalogue,
   cli,
@@ -25,9 +25,9 @@ import {
   tempDir,
   webBuildFixture,
   writeFiles,
-} from './testing';
+} from '../testing';
 
-const sampleDir = join(__dirname, 'sample');
+const sampleDir = join(__dirname, '../sample');
 
 test('publish writes each endpoint as the server sends it, the pictures, and an nginx sample', async () => {
   const data = tempDir();

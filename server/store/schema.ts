@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { contentHash, documentOf } from './bodies';
+import { contentHash, documentOf } from '../serve/bodies';
 import { readRegularFile } from './files';
 import { listKinds, pictureFolders } from './kinds';
 

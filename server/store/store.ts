@@ -1,5 +1,5 @@
 // The catalogue's store: one SQLite database in the data folder, in WAL mode, that holds the lists
-// and the pictures alike (server/schema.ts has the layout). Every import is one transaction that
+// and the pictures alike (server/store/schema.ts has the layout). Every import is one transaction that
 // writes its lists and its pictures together: a reader sees the content before an import or after
 // it, lists and pictures alike, and an import that fails or is killed at any moment leaves the old
 // content whole. A copy of the one file is a copy of everything.
@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Endpoint } from '../src/catalogue/endpoints';
-import { contentHash, documentOf } from './bodies';
+import { Endpoint } from '../../src/catalogue/endpoints';
+import { contentHash, documentOf } from '../serve/bodies';
 import { Content } from './content';
 import { listKinds, StoredRecord } from './kinds';
 import {
@@ -40,7 +40,7 @@ export interface ReplaceReport {
   version: number;
 }
 
-/** One list of the content as served: its document (see server/bodies.ts) and its hash. */
+/** One list of the content as served: its document (see server/serve/bodies.ts) and its hash. */
 export interface ListDocument {
   hash: string;
   json: Buffer;

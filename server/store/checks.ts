@@ -1,12 +1,12 @@
 // The checks every record passes before the store takes it, wherever it comes from: a file given
 // to `import` on the command line, a file imported into a draft in the editor, or one record saved
-// in the editor. First the app's own reader (server/kinds.ts), with its messages; then the checks
+// in the editor. First the app's own reader (server/store/kinds.ts), with its messages; then the checks
 // that keep an office's slip from reaching students: a key the app does not read (a misspelling
 // would lose the field's text without a word), and a link that no student could open.
 import { distance } from 'fastest-levenshtein';
 
 import { ListKind, StoredRecord } from './kinds';
-import { pictureKeys } from './csp';
+import { pictureKeys } from '../serve/csp';
 
 /**
  * Schemes the app refuses to open (they would run script or read the device's files) and would

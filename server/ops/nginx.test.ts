@@ -6,7 +6,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { listKinds } from './kinds';
+import { listKinds } from '../store/kinds';
 import {
   cli,
   eventually,
@@ -18,9 +18,9 @@ import {
   startServer,
   tempDir,
   webBuildFixture,
-} from './testing';
+} from '../testing';
 
-const sampleDir = join(__dirname, 'sample');
+const sampleDir = join(__dirname, '../sample');
 /** Both send this address in their records and their page's policy. */
 const publicBase = 'http://127.0.0.1:8080/catalogue/';
 const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';

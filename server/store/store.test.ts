@@ -5,10 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { endpoints } from '../src/catalogue/endpoints';
+import { endpoints } from '../../src/catalogue/endpoints';
 import { migrations } from './schema';
 import { databaseFile, openStore } from './store';
-import { fileHashes, rawRequest, startServer, tempDir, writeFiles } from './testing';
+import { fileHashes, rawRequest, startServer, tempDir, writeFiles } from '../testing';
 
 /** A data folder as the first layout left it: records in rows, pictures in a folder beside. */
 function firstLayoutFolder(): string {

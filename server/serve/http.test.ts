@@ -11,9 +11,9 @@ import {
   fetchOffers,
   fetchPrivateUniversities,
   fetchYosNews,
-} from '../src/catalogue';
-import { endpoints } from '../src/catalogue/endpoints';
-import { listKinds } from './kinds';
+} from '../../src/catalogue';
+import { endpoints } from '../../src/catalogue/endpoints';
+import { listKinds } from '../store/kinds';
 import { maxUrlLength } from './http';
 import {
   cli,
@@ -23,9 +23,9 @@ import {
   startServer,
   tempDir,
   writeFiles,
-} from './testing';
+} from '../testing';
 
-const sampleDir = join(__dirname, 'sample');
+const sampleDir = join(__dirname, '../sample');
 let data: string;
 let running: RunningServer;
 let base: string;

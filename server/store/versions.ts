@@ -5,7 +5,7 @@
 // rather than "2 removed, 2 added".
 import Database from 'better-sqlite3';
 
-import { Endpoint } from '../src/catalogue/endpoints';
+import { Endpoint } from '../../src/catalogue/endpoints';
 import { listKinds } from './kinds';
 
 export type VersionSource = 'seed' | 'import' | 'publish' | 'restore';

@@ -1,11 +1,11 @@
 // The seven lists of the catalogue: which endpoint serves each, the file that holds it, the table
 // that stores it, and the app's own reader that checks each of its records.
-import { Endpoint, endpoints } from '../src/catalogue/endpoints';
-import { grandKeys, readGrandItem } from '../src/module/grand_item';
-import { imageKeys, readImageItem } from '../src/module/img_main_ad';
-import { offerKeys, readOfferItem } from '../src/module/offer_item';
-import { readUniversityItem, universityKeys } from '../src/module/univarsity_item';
-import { readYosItem, yosKeys } from '../src/module/yos_item';
+import { Endpoint, endpoints } from '../../src/catalogue/endpoints';
+import { grandKeys, readGrandItem } from '../../src/module/grand_item';
+import { imageKeys, readImageItem } from '../../src/module/img_main_ad';
+import { offerKeys, readOfferItem } from '../../src/module/offer_item';
+import { readUniversityItem, universityKeys } from '../../src/module/univarsity_item';
+import { readYosItem, yosKeys } from '../../src/module/yos_item';
 
 /** A record as the server keeps it: the fields the app reads, absent ones left out. */
 export type StoredRecord = Readonly<Record<string, string | number>>;

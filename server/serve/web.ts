@@ -18,7 +18,7 @@ import {
 
 import { contentSecurityPolicy } from './csp';
 import type { ServedContent } from './live';
-import { pictureTypes } from './kinds';
+import { pictureTypes } from '../store/kinds';
 
 export const webTypes: Readonly<Record<string, string>> = {
   ...pictureTypes,

@@ -1,4 +1,4 @@
-// The body builder: runs in a worker thread of the server (server/live.ts starts it). It watches
+// The body builder: runs in a worker thread of the server (server/serve/live.ts starts it). It watches
 // the store through a read-only connection of its own, and for each new version of the content
 // reads every list and picture as of one moment, makes the bodies of the lists that changed, and
 // hands them over, their memory with them. The server's own thread never reads or compresses a
@@ -10,7 +10,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { bodyTags, gzipBodyAsync, servedJson, ServedBody } from './bodies';
 import { picturesOfLists } from './csp';
-import { databaseFile, openStore } from './store';
+import { databaseFile, openStore } from '../store/store';
 
 export interface BuilderSettings {
   dataDir: string;

@@ -13,9 +13,9 @@ import {
   tempDir,
   webBuildFixture,
   writeFiles,
-} from './testing';
+} from '../testing';
 
-const sampleDir = join(__dirname, 'sample');
+const sampleDir = join(__dirname, '../sample');
 let running: RunningServer;
 let build: ReturnType<typeof webBuildFixture>;
 let data: string;

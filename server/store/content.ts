@@ -4,10 +4,10 @@
 import { lstatSync, readdirSync, Stats } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 
-import { firstBadUtf8Byte } from '../src/catalogue/decode';
-import { Endpoint } from '../src/catalogue/endpoints';
-import { parseJson } from '../src/catalogue/json';
-import { jsonKind } from '../src/module/fields';
+import { firstBadUtf8Byte } from '../../src/catalogue/decode';
+import { Endpoint } from '../../src/catalogue/endpoints';
+import { parseJson } from '../../src/catalogue/json';
+import { jsonKind } from '../../src/module/fields';
 import { checkRecord, nearestKey, ProblemCode, unknownKeyMessage } from './checks';
 import { FileError, readRegularFile } from './files';
 import {
@@ -139,7 +139,7 @@ export interface ListOptions {
 /**
  * Checks one list's file. Returns its records as the store keeps them, or the problems that stop
  * it, each naming the file, the element's index, the key and the kinds expected and found. Every
- * element passes checkRecord (server/checks.ts), as a record saved in the editor does; keys the
+ * element passes checkRecord (server/store/checks.ts), as a record saved in the editor does; keys the
  * list's records do not have are named once each, with the elements that hold them.
  */
 export function checkList(

@@ -9,11 +9,11 @@ import { Agent, request } from 'node:http';
 import { AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
 
-import { endpoints } from '../src/catalogue/endpoints';
-import { listKinds } from './kinds';
+import { endpoints } from '../../src/catalogue/endpoints';
+import { listKinds } from '../store/kinds';
 import { BuildHold } from './live';
 import { maxUnsentResponses } from './pacing';
-import { databaseFile, openStore } from './store';
+import { databaseFile, openStore } from '../store/store';
 import {
   catalogue,
   cli,
@@ -28,7 +28,7 @@ import {
   startServer,
   tempDir,
   writeFiles,
-} from './testing';
+} from '../testing';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -12,9 +12,9 @@ import {
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { endpoints } from '../src/catalogue/endpoints';
+import { endpoints } from '../../src/catalogue/endpoints';
 import { runBackupCommand } from './backup';
-import { migrations } from './schema';
+import { migrations } from '../store/schema';
 import {
   catalogue,
   cliProcess,
@@ -24,8 +24,8 @@ import {
   lists,
   rawRequest,
   tempDir,
-} from './testing';
-import { Office, officePassword, signIn, startOffice } from './editor/testing';
+} from '../testing';
+import { Office, officePassword, signIn, startOffice } from '../editor/testing';
 
 async function run(data: string, ...args: string[]) {
   const out: string[] = [];
