@@ -41,6 +41,21 @@ describe('start-up', () => {
     expect(runApp).toHaveBeenCalledWith(MyApp);
   });
 
+  it('shows arriving messages once push is up, and joins the topic even when it cannot', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.showMessages.mockImplementation(() => {
+      steps.push('showMessages');
+      throw new Error("Cannot find native module 'ExpoNotificationPresenter'");
+    });
+    await main();
+    expect(steps).toEqual(['initialise', 'showMessages', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('will not be shown'),
+      expect.objectContaining({ message: expect.stringContaining('ExpoNotificationPresenter') }),
+    );
+    warn.mockRestore();
+  });
+
   it("guards the browser's back button before the app is shown", async () => {
     await main();
     expect(backButton.installBackGuard).toHaveBeenCalledTimes(1);
@@ -107,11 +122,12 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
-  it('does not ask to notify when the build has no push messaging', async () => {
+  it('neither shows messages nor asks to notify when the build has no push messaging', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     pushMessaging.initialise.mockRejectedValue(new Error('No Firebase App'));
     await main();
     expect(pushMessaging.requestPermission).not.toHaveBeenCalled();
+    expect(pushMessaging.showMessages).not.toHaveBeenCalled();
     jest.mocked(console.warn).mockRestore();
   });
 });

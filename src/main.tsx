@@ -142,6 +142,15 @@ function askToNotify(push: PushMessaging): void {
   );
 }
 
+/** Messages that arrive while the app is open are shown; the topic is joined even if they cannot be. */
+function showMessages(push: PushMessaging): void {
+  try {
+    push.showMessages();
+  } catch (error) {
+    console.warn('Messages that arrive while the app is open will not be shown:', error);
+  }
+}
+
 /**
  * Joins the push topic. A push service that fails or stays silent must not keep a student from
  * the app: after a failure start-up goes on at once, and after the wait it goes on while the
@@ -151,6 +160,7 @@ async function joinPushTopic(push: PushMessaging): Promise<void> {
   const began = Date.now();
   const joining = (async () => {
     await push.initialise();
+    showMessages(push);
     askToNotify(push);
     await push.subscribeToTopic(pushTopic);
   })();
