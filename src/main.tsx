@@ -69,8 +69,13 @@ export const routeTable: readonly RoutedScreen[] = [
   NewsUniver,
 ];
 
-/** How long start-up waits for push messaging before it shows the app anyway. */
-export const pushWaitSeconds = 10;
+/**
+ * How long start-up waits for push messaging before it shows the app anyway. Offline, the push
+ * service queues the subscription until the network returns and never answers before then: this
+ * is what such a launch costs on top of the native splash, and it leaves a quick service (its
+ * answer comes in well under a second on a live connection) the time to confirm first.
+ */
+export const pushWaitSeconds = 1.5;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking = linkingFor(routeTable.map((screen) => screen.id));
@@ -242,27 +247,45 @@ function askToNotify(push: PushMessaging): void {
   );
 }
 
+/** Messages that arrive while the app is open are shown; the topic is joined even if they cannot be. */
+function showMessages(push: PushMessaging): void {
+  try {
+    push.showMessages();
+  } catch (error) {
+    console.warn('Messages that arrive while the app is open will not be shown:', error);
+  }
+}
+
 /**
  * Joins the push topic. A push service that fails or stays silent must not keep a student from
- * the app: after a failure, or after the wait, start-up goes on and the reason goes to the log.
+ * the app: after a failure start-up goes on at once, and after the wait it goes on while the
+ * subscription carries on behind the app; either way the outcome goes to the log.
  */
 async function joinPushTopic(push: PushMessaging): Promise<void> {
+  const began = Date.now();
+  const joining = (async () => {
+    await push.initialise();
+    showMessages(push);
+    askToNotify(push);
+    await push.subscribeToTopic(pushTopic);
+  })();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`Push messaging gave no answer within ${pushWaitSeconds} seconds`)),
-      pushWaitSeconds * 1000,
-    );
+  const waited = new Promise<'waited'>((resolve) => {
+    timer = setTimeout(() => resolve('waited'), pushWaitSeconds * 1000);
   });
   try {
-    await Promise.race([
-      (async () => {
-        await push.initialise();
-        askToNotify(push);
-        await push.subscribeToTopic(pushTopic);
-      })(),
-      silence,
-    ]);
+    if ((await Promise.race([joining, waited])) !== 'waited') return;
+    console.warn(
+      `Push topic "${pushTopic}" not confirmed within ${pushWaitSeconds} seconds: ` +
+        'the app is shown and the subscription goes on',
+    );
+    joining.then(
+      () => {
+        const seconds = ((Date.now() - began) / 1000).toFixed(1);
+        console.info(`Push topic "${pushTopic}" joined, ${seconds} seconds after start-up began`);
+      },
+      (error: unknown) => console.warn(`Push topic "${pushTopic}" not joined:`, error),
+    );
   } catch (error) {
     console.warn(`Push topic "${pushTopic}" not joined:`, error);
   } finally {
