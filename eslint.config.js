@@ -68,10 +68,16 @@ module.exports = defineConfig([
             {
               target: ['./server', './admin'],
               from: './src',
-              except: ['./module', './catalogue', './editor-api', './function/read_more_split.ts'],
+              except: [
+                './module',
+                './catalogue',
+                './editor-api',
+                './function/read_more_split.ts',
+                './theme.ts',
+              ],
               message:
-                'The server and the editor import from src/ only module/, catalogue/, editor-api/ ' +
-                'and the read-more cut: what the three share, with no views.',
+                'The server and the editor import from src/ only module/, catalogue/, editor-api/, ' +
+                'the read-more cut and the theme: what the three share, with no views.',
             },
           ],
         },

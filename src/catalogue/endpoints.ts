@@ -37,5 +37,8 @@ export const builtCatalogueMetaName = 'tamrivo-catalogue';
  */
 export const basePlaceholder = '{{BASE}}';
 
+/** The push topic the app joins at every start, and that the editor's messages are sent to. */
+export const pushTopic = 'QuendoUsersApp1';
+
 /** The default offer picture, under the server base address. */
 export const defaultOfferImagePath = 'images_privateUniver/def.jpeg';
