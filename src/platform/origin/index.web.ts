@@ -1,5 +1,7 @@
 import { catalogueBaseMetaName } from '../../catalogue/endpoints';
 import { withTrailingSlash } from './slash';
+import type { Implements } from '../contract';
+import type { OriginPlatform } from './types';
 
 // In the browser the setting may be a path, so that one build works on whatever address and
 // port the catalogue server that serves it listens on.
@@ -26,3 +28,5 @@ export function pageCatalogueBase(): string | null {
   if (url.origin !== window.location.origin) return null;
   return withTrailingSlash(url.href);
 }
+
+export type Contract = Implements<OriginPlatform, typeof import('./index.web')>;
