@@ -191,7 +191,7 @@ export function openEditor(options: EditorOptions): Editor {
           apiBase: options.push.apiBase,
           wait: options.push.wait ?? options.pushWait,
           topic: pushTopic,
-          color: colors.themeBlue,
+          color: colors.primary,
         })
       : undefined,
   });

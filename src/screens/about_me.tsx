@@ -41,7 +41,7 @@ export function AboutMe() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
-        <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>
+        <AppText size={24} bold color={colors.primary} rtl fixedScale>
           Developed by
         </AppText>
         <Image source={studioLogo} style={styles.logo} accessibilityLabel="Morvane Apps" />
@@ -55,7 +55,7 @@ export function AboutMe() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   column: { alignItems: 'center' },
   logo: { width: 300, height: 200 },
 });

@@ -39,13 +39,27 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
       ]}
     >
       <View style={[styles.city, { width: width * 0.2 }]}>
-        <AppText size={13} bold color={colors.white} font="SourceSansPro" fixedScale align="center">
+        <AppText
+          size={13}
+          bold
+          color={colors.onPrimary}
+          font="SourceSansPro"
+          fixedScale
+          align="center"
+        >
           {uni_city ?? ''}
         </AppText>
       </View>
       <View style={styles.separator} />
       <View style={styles.name}>
-        <AppText size={14} bold color={colors.white} font="SourceSansPro" fixedScale align="center">
+        <AppText
+          size={14}
+          bold
+          color={colors.onPrimary}
+          font="SourceSansPro"
+          fixedScale
+          align="center"
+        >
           {uni_name ?? ''}
         </AppText>
       </View>
@@ -54,7 +68,7 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
         <MaterialIcons
           name="check-circle"
           size={24}
-          color={open ? colors.checkGreen : colors.white}
+          color={open ? colors.open : colors.onPrimary}
           testID="registration-marker"
         />
       </View>
@@ -67,7 +81,7 @@ export const custom_container_name_university = memo(UniversityRow);
 const styles = StyleSheet.create({
   box: {
     margin: universityRowMargin,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,7 +90,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   city: { padding: 5, alignItems: 'center' },
-  separator: { width: 3, alignSelf: 'stretch', backgroundColor: colors.white },
+  separator: { width: 3, alignSelf: 'stretch', backgroundColor: colors.onPrimary },
   name: { flex: 1, marginHorizontal: 8, alignItems: 'center' },
-  marker: { marginHorizontal: 10, alignItems: 'center', backgroundColor: colors.white },
+  marker: { marginHorizontal: 10, alignItems: 'center', backgroundColor: colors.surface },
 });

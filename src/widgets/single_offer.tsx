@@ -48,8 +48,8 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
       <View style={styles.body}>
         <TextWidgetForReadMore
           text={offer.off_txt ?? ''}
-          textColor={colors.black}
-          labelColor={colors.themeBlue}
+          textColor={colors.text}
+          labelColor={colors.primary}
         />
       </View>
       <View style={styles.prompt}>
@@ -132,18 +132,18 @@ const styles = StyleSheet.create({
     marginHorizontal: 1,
     marginVertical: 8,
     paddingBottom: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 4,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   heading: { alignSelf: 'stretch', marginVertical: 10 },
   // Stops short of the card's end, its left side.
-  divider: { alignSelf: 'stretch', height: 2, marginLeft: 10, backgroundColor: colors.divider },
+  divider: { alignSelf: 'stretch', height: 2, marginLeft: 10, backgroundColor: colors.separator },
   picture: {
     alignSelf: 'center',
     marginVertical: 3,

@@ -32,6 +32,7 @@ import { useSearchParams } from 'react-router-dom';
 import { api, ApiRefusal } from '../api';
 import { pushReason } from '../i18n/refusals';
 import { timeText } from './drafts';
+import { colors } from '../../../src/theme/colors';
 
 interface SentMessage {
   id: number;
@@ -114,7 +115,12 @@ function LockScreen({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
             <Box
               aria-hidden
-              sx={{ width: 16, height: 16, borderRadius: android ? '50%' : 1, bgcolor: '#015389' }}
+              sx={{
+                width: 16,
+                height: 16,
+                borderRadius: android ? '50%' : 1,
+                bgcolor: colors.primary,
+              }}
             />
             <Typography component="span" sx={{ fontSize: 12, color: '#444' }}>
               {appName} · الآن

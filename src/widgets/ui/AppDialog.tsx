@@ -58,7 +58,7 @@ export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps
                 onPress={action.onPress}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >
-                <AppText size={20} bold color={colors.themeBlue}>
+                <AppText size={20} bold color={colors.primary}>
                   {action.label}
                 </AppText>
               </Pressable>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   dialog: {
     alignSelf: 'stretch',
     maxWidth: 560,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingTop: 24,
     paddingHorizontal: 24,
