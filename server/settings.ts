@@ -1,6 +1,8 @@
 // The catalogue server's settings, from the environment.
 import { resolve } from 'node:path';
 
+import { cataloguePath } from '../src/catalogue/endpoints';
+
 export interface ServerSettings {
   /** Interface to listen on; loopback unless HOST says otherwise. */
   host: string;
@@ -20,7 +22,7 @@ export interface ServerSettings {
 
 export const projectRoot = resolve(__dirname, '..');
 
-export const basePath = '/catalogue/';
+export const basePath = cataloguePath;
 
 export const defaultDataDir = resolve(projectRoot, 'server/data');
 
