@@ -28,6 +28,9 @@ const only = process.argv
   .filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--root');
 
 const work = mkdtempSync(join(tmpdir(), 'tamrivo-faults-bench-'));
+// The servers' web root: a folder of its own beside the data folders, as users have it.
+const webRoot = join(work, 'web');
+mkdirSync(webRoot);
 const children: ChildProcess[] = [];
 
 function writeTree(dir: string, files: Record<string, string | Buffer>): string {
@@ -86,7 +89,7 @@ async function startServer(data: string): Promise<Running> {
     CATALOGUE_DATA: data,
     PORT: '0',
     HOST: '127.0.0.1',
-    WEB_ROOT: work,
+    WEB_ROOT: webRoot,
     PUBLIC_URL: '',
     NODE_ENV: 'production',
   });

@@ -6,11 +6,17 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { readContent } from './store/content';
-import { Editor, editorBanner, editorFromEnv, EditorOptions } from './editor';
+import {
+  Editor,
+  editorBanner,
+  editorFromEnv,
+  EditorOptions,
+  editorSettingsFromEnv,
+} from './editor';
 import { catalogueHandler, maxHeaderSize, PrefixHandler } from './serve/http';
 import { BuildHold, liveContent } from './serve/live';
 import { paceConnections } from './serve/pacing';
-import { settingsFromEnv } from './settings';
+import { refuseOverlaps, settingsFromEnv } from './settings';
 import { readWebBuild } from './serve/web';
 import { openStore } from './store/store';
 
@@ -45,6 +51,16 @@ export async function serve(
   options: ServeOptions = {},
 ): Promise<Server> {
   const settings = settingsFromEnv(env);
+  const { publishDir } = editorSettingsFromEnv(env);
+  refuseOverlaps(settings.dataDir, [
+    { name: 'WEB_ROOT', path: settings.webRoot },
+    ...(publishDir
+      ? [
+          { name: 'PUBLISH_DIR', path: publishDir },
+          { name: 'PUBLISH_DIR', path: `${publishDir}.versions` },
+        ]
+      : []),
+  ]);
   const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
   // Read once: the app at "/" and the editor's preview serve the same files.
   const webFiles = readWebBuild(settings.webRoot);
