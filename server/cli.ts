@@ -3,13 +3,14 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { backupUsage, runBackupCommand } from './ops/backup';
+import { checkStore } from './store/check';
 import { shrinkProblem } from './store/checks';
 import { Content, ContentError, namedPictures, readContent } from './store/content';
 import { runUserCommand, userUsage } from './editor/cli';
 import { kindByEndpoint } from './store/kinds';
 import { exportContent, publicBaseOption, publishContent } from './ops/publish';
 import { settingsFromEnv } from './settings';
-import { databaseFile, openStore } from './store/store';
+import { asDamage, databaseFile, openStore } from './store/store';
 import { DraftsUnpublished } from './store/versions';
 
 export const usage = `Usage: npm run catalogue -- <command>
@@ -26,6 +27,8 @@ export const usage = `Usage: npm run catalogue -- <command>
                              place at once (DIR is a link to it); URL is where DIR will be served
                              (default PUBLIC_URL); with BUILD (a web build, such as dist/), the
                              sample serves it at "/" too
+  check                      check the database page by page (SQLite's integrity check) and
+                             every picture and list it keeps against its hash
 ${backupUsage}
 ${userUsage}
 
@@ -142,6 +145,15 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
   if (command === undefined || command === 'help' || command === '--help') {
     io.out(usage);
     return command === undefined ? 2 : 0;
+  }
+  if (command === 'check') {
+    if (target !== undefined) {
+      io.err(`unexpected ${args.slice(1).join(' ')}`);
+      return 2;
+    }
+    const report = checkStore(settingsFromEnv(io.env).dataDir);
+    for (const line of report.lines) (report.ok ? io.out : io.err)(line);
+    return report.ok ? 0 : 1;
   }
   let options: Record<string, string | true>;
   try {
@@ -274,7 +286,8 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
       io.err(command === 'import' ? 'nothing imported' : 'not valid');
       return 1;
     }
-    io.err(error instanceof Error ? error.message : String(error));
+    const shown = asDamage(error, join(settingsFromEnv(io.env).dataDir, databaseFile));
+    io.err(shown instanceof Error ? shown.message : String(shown));
     return 1;
   }
   return 2;

@@ -61,7 +61,10 @@ export async function serve(
         ]
       : []),
   ]);
-  const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
+  const store = openStore(settings.dataDir, {
+    seed: () => readContent(settings.sampleDir),
+    check: true,
+  });
   // Read once: the app at "/" and the editor's preview serve the same files.
   const webFiles = readWebBuild(settings.webRoot);
   let editor: Editor | undefined;
