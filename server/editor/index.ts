@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
-import { publishContent } from '../ops/publish';
+import { writeCopyInWorker } from '../ops/copy-worker';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
 import { Accounts } from './accounts';
@@ -110,18 +110,29 @@ export interface StaticCopy {
 }
 
 /**
- * Writes the static copy of what is now published. The publish has committed already and stays
- * live whatever happens here: a failure is logged, and the publish's answer reports it.
+ * Writes the static copy of what is now published, in a worker thread: the public answers go on
+ * meanwhile. The publish has committed already and stays live whatever happens here: a failure is
+ * logged, and the publish's answer reports it. One copy is written at a time (the folder's swap
+ * takes a lock), each of what is published when it starts.
  */
-function staticCopy(
+async function staticCopy(
   store: CatalogueStore,
   version: number,
   dir: string,
   publicBase: string | undefined,
   web: string | undefined,
-): StaticCopy {
+): Promise<StaticCopy> {
+  const turn = copies.then(() =>
+    writeCopyInWorker({
+      dataDir: store.dataDir,
+      dir,
+      ...(publicBase !== undefined && { publicBase }),
+      ...(web !== undefined && { web }),
+    }),
+  );
+  copies = turn.catch(() => undefined);
   try {
-    publishContent(store, dir, publicBase, web);
+    await turn;
     console.log(`editor: version ${version} is in the static copy ${dir}`);
     return { dir, written: true };
   } catch (error) {
@@ -133,6 +144,9 @@ function staticCopy(
     return { dir, written: false, error: message };
   }
 }
+
+/** The static copies under way, one after another. */
+let copies: Promise<unknown> = Promise.resolve();
 
 function withEditorSchema(db: Database.Database): Database.Database {
   applyEditorSchema(db);
