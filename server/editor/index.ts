@@ -37,7 +37,6 @@ import { PushSender } from '../push/sender';
 import { pushTopic } from '../../src/config';
 import { colors } from '../../src/theme';
 
-
 export interface EditorSettings {
   /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
   enabled: boolean;
@@ -131,9 +130,10 @@ export interface StaticCopy {
  * logged, and the publish's answer reports it. One copy is written at a time (the folder's swap
  * takes a lock), each of what is published when it starts.
  */
-async function staticCopy(
+export async function staticCopy(
   store: CatalogueStore,
-  version: number,
+  /** What is being copied, for the log: "version 12". */
+  what: string,
   dir: string,
   publicBase: string | undefined,
   web: string | undefined,
@@ -149,12 +149,12 @@ async function staticCopy(
   copies = turn.catch(() => undefined);
   try {
     await turn;
-    console.log(`editor: version ${version} is in the static copy ${dir}`);
+    console.log(`editor: ${what} is in the static copy ${dir}`);
     return { dir, written: true };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(
-      `editor: version ${version} is published, but its static copy in ${dir} FAILED and ` +
+      `editor: ${what} is published, but its static copy in ${dir} FAILED and ` +
         `still holds an earlier version: ${message} (once fixed: npm run catalogue -- publish ${dir})`,
     );
     return { dir, written: false, error: message };
@@ -163,6 +163,9 @@ async function staticCopy(
 
 /** The static copies under way, one after another. */
 let copies: Promise<unknown> = Promise.resolve();
+
+/** Resolves once every static copy begun so far has been written (or has failed). */
+export const staticCopiesWritten = (): Promise<unknown> => copies;
 
 function withEditorSchema(db: Database.Database): Database.Database {
   applyEditorSchema(db);
@@ -224,7 +227,13 @@ export function openEditor(options: EditorOptions): Editor {
     versionRoutes(router, drafts, {
       afterPublish: publishDir
         ? (version) =>
-            staticCopy(options.store!, version.id, publishDir, options.publicUrl, publishWeb)
+            staticCopy(
+              options.store!,
+              `version ${version.id}`,
+              publishDir,
+              options.publicUrl,
+              publishWeb,
+            )
         : undefined,
     });
     pictureRoutes(router, drafts);

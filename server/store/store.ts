@@ -302,6 +302,11 @@ export class CatalogueStore {
     })();
   }
 
+  /** The content's version counter: it changes with every change of what is served. */
+  contentVersion(): number {
+    return Number(this.statements.version.get() ?? 0);
+  }
+
   /** Whether content was ever imported (the first start fills the store with the sample). */
   hasContent(): boolean {
     return this.statements.version.get() !== undefined;
