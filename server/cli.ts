@@ -212,6 +212,15 @@ export const commands: Record<string, Command> = {
         );
         return 0;
       } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        const store = input.store ?? made;
+        if (store && typeof code === 'string' && code.startsWith('SQLITE_')) {
+          // A disk that filled up mid-import, say: the transaction was rolled back whole, and the
+          // pages it had written to the WAL file are given back to the disk.
+          io.err(`${(error as Error).message}: nothing imported, the catalogue is as it was`);
+          store.giveSpaceBack();
+          return 1;
+        }
         return refusedContent(error, io, 'nothing imported');
       } finally {
         made?.close();

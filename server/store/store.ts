@@ -449,6 +449,18 @@ export class CatalogueStore {
     })();
   }
 
+  /**
+   * Copies what the WAL file holds into the database and cuts the file to nothing, where no
+   * reader holds it: a failed write's pages give their room back at once. Failing is harmless.
+   */
+  giveSpaceBack(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // The file stays; the body builder cuts it back later.
+    }
+  }
+
   close(): void {
     this.db.close();
   }
@@ -518,7 +530,21 @@ export function fileDamage(file: string): string | undefined {
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const pages = header.readUInt32BE(28);
   // The page count is valid only when written by the same change as the counter beside it.
-  if (pages > 0 && header.readUInt32BE(92) === header.readUInt32BE(24) && pages * pageSize > size) {
+  // Pages past the file's end may live in the WAL file still (a checkpoint that ran out of room
+  // writes the header first): SQLite reads them there, and its own check judges such a file.
+  const walHolds = (() => {
+    try {
+      return statSync(`${file}-wal`).size > 32;
+    } catch {
+      return false;
+    }
+  })();
+  if (
+    pages > 0 &&
+    !walHolds &&
+    header.readUInt32BE(92) === header.readUInt32BE(24) &&
+    pages * pageSize > size
+  ) {
     return `is cut short: its header counts ${pages * pageSize} bytes, the file holds ${size}`;
   }
   return undefined;
