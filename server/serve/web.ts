@@ -128,11 +128,21 @@ export function accepts(header: string | undefined, coding: Coding): boolean {
   return star;
 }
 
-/** The files under `dir`, not those whose name or folder starts with a dot, nor links. */
+/**
+ * Names of a database and its journals, which no web build holds. They are never opened here: the
+ * server holds its database's locks, and closing any other handle on those files drops them.
+ */
+export const isDatabaseFile = (name: string) =>
+  /\.(db|sqlite|sqlite3|db3)$|-(wal|shm|journal)$/i.test(name);
+
+/**
+ * The files under `dir`, not those whose name or folder starts with a dot, nor links, nor
+ * database files.
+ */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir)
     .sort()
-    .filter((name) => !name.startsWith('.'))
+    .filter((name) => !name.startsWith('.') && !isDatabaseFile(name))
     .flatMap((name) => {
       const path = join(dir, name);
       const stat = lstatSync(path);

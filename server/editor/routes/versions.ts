@@ -72,7 +72,7 @@ export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
 
 export interface VersionRoutesOptions {
   /** Runs after each publish or restore has committed (the static copy); its error is reported. */
-  afterPublish?: (version: Version) => { dir: string; written: boolean; error?: string };
+  afterPublish?: (version: Version) => Promise<{ dir: string; written: boolean; error?: string }>;
 }
 
 export function versionRoutes(
@@ -82,8 +82,8 @@ export function versionRoutes(
 ): void {
   const store = drafts.store;
 
-  const published = (ctx: RouteContext, version: Version) => {
-    const copy = options.afterPublish?.(version);
+  const published = async (ctx: RouteContext, version: Version) => {
+    const copy = await options.afterPublish?.(version);
     if (copy && !copy.written) {
       ctx.audit('publish.static-failed', `version ${version.id}: ${copy.error}`);
     }
