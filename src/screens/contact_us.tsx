@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { links } from '../config';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import {
   AppBar,
   AppText,
@@ -21,7 +21,7 @@ const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
 /** A paragraph of the office's presentation. */
 function custom_text({ text }: { text: string }) {
   return (
-    <AppText size={18} bold rtl fixedScale style={styles.paragraph}>
+    <AppText size={textSize.lg} bold rtl fixedScale style={styles.paragraph}>
       {text}
     </AppText>
   );
@@ -30,7 +30,7 @@ function custom_text({ text }: { text: string }) {
 /** The theme-blue text of the direct-contact line. */
 function text_contact_us({ text }: { text: string }) {
   return (
-    <AppText size={20} bold color={colors.primary} align="center" fixedScale>
+    <AppText size={textSize.xl} bold color={colors.primary} align="center" fixedScale>
       {text}
     </AppText>
   );
@@ -98,7 +98,7 @@ export function ContactUs() {
               <views.text_contact_us text="للتواصل المباشر " />
             </Pressable>
             <Spacer size="md" />
-            <AppText size={20} bold rtl>
+            <AppText size={textSize.xl} bold rtl>
               للمتابعة والتواصل
             </AppText>
             <FollowBox entries={follow} onOpen={(link) => leaveToLog(_openWhats_group(link))} />

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { fetchGovUniversities } from '../catalogue';
 import { registrationOpen, UniversityItem } from '../module/univarsity_item';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import {
   AppText,
   EmptyStateBox,
@@ -30,7 +30,7 @@ const menuEntries: readonly PopupMenuEntry<MenuValue>[] = (
   value,
   label: text,
   content: (
-    <AppText size={14} rtl>
+    <AppText size={textSize.xs} rtl>
       {text}
     </AppText>
   ),
@@ -118,7 +118,7 @@ export function GoverUniversity() {
             <UniversityRows from="GoverUniversity" list={list} rtl withScrollBars />
           </ListBody>
           <View style={[styles.countCard, { height: height * 0.06 }]}>
-            <AppText size={16} bold fixedScale align="center" rtl>
+            <AppText size={textSize.md} bold fixedScale align="center" rtl>
               {`عدد الجامعات الحكومية المتوفرة: ${list.shownList.length} `}
             </AppText>
           </View>

@@ -23,7 +23,7 @@ import { exitApp, howToLeave } from '../platform/exit';
 import { leaveToLog } from '../platform/log';
 import { shareText } from '../platform/share';
 import { showNotice } from '../platform/toast';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import * as widgets from '../widgets';
 import { AdCarousel } from '../widgets/carousel';
 import {
@@ -77,7 +77,7 @@ function MenuEntryContent({
 }) {
   return (
     <View style={styles.menuEntry}>
-      <MaterialIcons name={icon} size={24} color={colors.primary} />
+      <MaterialIcons name={icon} size={iconSize.md} color={colors.primary} />
       <AppText size={size} style={styles.menuLabel}>
         {label}
       </AppText>
@@ -327,7 +327,7 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
           accessibilityLabel={pictureFailed}
           {...languageOf(pictureFailed)}
         >
-          <MaterialIcons name="error" size={24} testID="advertisement-error" />
+          <MaterialIcons name="error" size={iconSize.md} testID="advertisement-error" />
         </View>
       ) : (
         <NetworkImage
@@ -372,11 +372,11 @@ function PageDot({ current }: { current: boolean }) {
 function ContactBanner({ onContact }: { onContact: () => void }) {
   return (
     <View style={styles.banner}>
-      <AppText size={16} color={colors.onPrimary} rtl numberOfLines={5}>
+      <AppText size={textSize.md} color={colors.onPrimary} rtl numberOfLines={5}>
         لمتابعة دراستكم الجامعية في أفضل الجامعات التركية
       </AppText>
       <Spacer size="xs" />
-      <AppText size={16} color={colors.onPrimary} rtl numberOfLines={5}>
+      <AppText size={textSize.md} color={colors.onPrimary} rtl numberOfLines={5}>
         الحكومية والخاصة نوفر لكم جميع المعلومات اللازمة
       </AppText>
       <Spacer size="sm" />
@@ -389,10 +389,10 @@ function ContactBanner({ onContact }: { onContact: () => void }) {
         onPress={onContact}
         style={styles.contactLink}
       >
-        <AppText size={22} color={colors.accent} rtl>
+        <AppText size={textSize.xxl} color={colors.accent} rtl>
           تواصل معنا
         </AppText>
-        <MaterialIcons name="navigate-next" size={24} color={colors.accent} />
+        <MaterialIcons name="navigate-next" size={iconSize.md} color={colors.accent} />
       </Pressable>
     </View>
   );

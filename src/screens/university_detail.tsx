@@ -6,7 +6,7 @@ import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { registrationClosed, UniversitySectionField } from '../module/univarsity_item';
 import { PageRecords, useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppBar, AppText, Background, languageOf, Main, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedText = 'التسجيل غير متاح حالياً في هذه الجامعة';
@@ -51,7 +51,7 @@ export function UnivarsityDetail({ list, at, record }: PageRecords['UnivarsityDe
                 {...languageOf(record.uni_name_ar)}
               />
               <AppText
-                size={18}
+                size={textSize.lg}
                 bold
                 color={colors.onPrimary}
                 rtl
@@ -89,8 +89,8 @@ function SectionEntry({ title }: { title: string }) {
   return (
     <View style={[styles.blueLine, { height: height * 0.1 }]}>
       {/* Only a sign: the title names the entry. */}
-      <MaterialIcons name="add" size={30} color={colors.onPrimary} aria-hidden />
-      <AppText size={18} bold color={colors.onPrimary} rtl style={styles.entryTitle}>
+      <MaterialIcons name="add" size={iconSize.lg} color={colors.onPrimary} aria-hidden />
+      <AppText size={textSize.lg} bold color={colors.onPrimary} rtl style={styles.entryTitle}>
         {title}
       </AppText>
     </View>
@@ -108,7 +108,7 @@ function SectionPage({ record, section }: PageRecords['UniversitySection']) {
       <Main style={styles.page}>
         <ScrollView contentContainerStyle={styles.pageColumn}>
           <AppText
-            size={20}
+            size={textSize.xl}
             bold
             color={colors.onPrimary}
             rtl
@@ -121,7 +121,13 @@ function SectionPage({ record, section }: PageRecords['UniversitySection']) {
             <View style={styles.divider} />
           </View>
           <View style={styles.gap15} />
-          <AppText size={18} color={colors.onPrimary} rtl align="right" testID="section-text">
+          <AppText
+            size={textSize.lg}
+            color={colors.onPrimary}
+            rtl
+            align="right"
+            testID="section-text"
+          >
             {text}
           </AppText>
           <View style={styles.gap75} />

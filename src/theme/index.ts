@@ -2,6 +2,7 @@
 // shared sizes. The editor's pages take their blue from the same palette.
 
 export { colors, palette } from './colors';
+export { iconSize, textSize } from './sizes';
 export { spacing, type Spacing } from './spacing';
 
 /**

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { registrationOpen } from '../module/univarsity_item';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppText } from './ui';
 
 /** The row's height as a share of the screen's height; lists also size their windows by it. */
@@ -40,7 +40,7 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
     >
       <View style={[styles.city, { width: width * 0.2 }]}>
         <AppText
-          size={13}
+          size={textSize.xxs}
           bold
           color={colors.onPrimary}
           font="SourceSansPro"
@@ -53,7 +53,7 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
       <View style={styles.separator} />
       <View style={styles.name}>
         <AppText
-          size={14}
+          size={textSize.xs}
           bold
           color={colors.onPrimary}
           font="SourceSansPro"
@@ -67,7 +67,7 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
       <View style={[styles.marker, { width: width * 0.08 }]}>
         <MaterialIcons
           name="check-circle"
-          size={24}
+          size={iconSize.md}
           color={open ? colors.open : colors.onPrimary}
           testID="registration-marker"
         />

@@ -1,6 +1,6 @@
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import { AppText } from './ui';
 
 // Asset paths as the cards name them, and the pictures behind them (the bundler needs each
@@ -23,7 +23,7 @@ export function custom_card_mainScreen({ image, title }: { image: string; title:
   return (
     <View style={[styles.card, { height: height * 0.09 }]}>
       <Image source={icon} style={styles.icon} />
-      <AppText size={18} color={colors.onPrimary}>
+      <AppText size={textSize.lg} color={colors.onPrimary}>
         {title}
       </AppText>
     </View>

@@ -15,7 +15,7 @@ import { launchURL } from '../function/lunch_url';
 import { TextWidgetForReadMore } from './read_more';
 import { OfferItem } from '../module/offer_item';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppText, languageOf } from './ui';
 
 const whatsAppIcon = require('../../assets/images/icons/whatsapp.png');
@@ -35,7 +35,15 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.card} testID="offer-card">
-      <AppText size={15} bold fixedScale rtl align="right" style={styles.heading} role="heading">
+      <AppText
+        size={textSize.sm}
+        bold
+        fixedScale
+        rtl
+        align="right"
+        style={styles.heading}
+        role="heading"
+      >
         {' ' + (offer.off_lebal ?? '')}
       </AppText>
       <View style={styles.divider} />
@@ -53,7 +61,7 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
         />
       </View>
       <View style={styles.prompt}>
-        <AppText size={13} bold fixedScale rtl>
+        <AppText size={textSize.xxs} bold fixedScale rtl>
           {registerPrompt}
         </AppText>
         <Pressable
@@ -103,7 +111,7 @@ function OfferPicture({
           {...languageOf(pictureFailed)}
           testID="offer-picture-error"
         >
-          <MaterialIcons name="error" size={36} color={errorIconColor} />
+          <MaterialIcons name="error" size={iconSize.xl} color={errorIconColor} />
         </View>
       ) : (
         <Image

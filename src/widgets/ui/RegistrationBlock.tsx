@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, textSize } from '../../theme';
 import { AppText } from './AppText';
 import { linkAsShown } from './bidi';
 
@@ -17,11 +17,18 @@ export function RegistrationBlock({ line, onPress }: { line: string; onPress: ()
       android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
       style={({ pressed }) => [styles.block, pressed && styles.pressed]}
     >
-      <AppText size={16} bold color={colors.onPrimary} rtl align="center" style={styles.heading}>
+      <AppText
+        size={textSize.md}
+        bold
+        color={colors.onPrimary}
+        rtl
+        align="center"
+        style={styles.heading}
+      >
         رابط التسجيل:
       </AppText>
       <AppText
-        size={14}
+        size={textSize.xs}
         bold
         color={colors.highlight}
         align="center"

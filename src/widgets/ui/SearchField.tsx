@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { colors, fonts } from '../../theme';
+import { colors, fonts, iconSize } from '../../theme';
 import { IconButton } from './IconButton';
 import { languageOf } from '../../platform/language';
 
@@ -21,7 +21,7 @@ export function SearchField({ hint, onQuery }: SearchFieldProps) {
   const [text, setText] = useState('');
   return (
     <View style={styles.row}>
-      <MaterialIcons name="search" size={24} color={colors.onPrimary} aria-hidden />
+      <MaterialIcons name="search" size={iconSize.md} color={colors.onPrimary} aria-hidden />
       <TextInput
         style={styles.input}
         placeholder={hint}
