@@ -5,6 +5,8 @@ import {
   HistoryKeeping,
   KeptRoute,
 } from './types';
+import type { Implements } from '../contract';
+import type { BackPlatform } from './types';
 
 // A page never hears the browser's back button, only where it lands (a popstate event), and a
 // reload forgets everything but the entries' own states. So the history is laid out to follow
@@ -240,3 +242,5 @@ export function closeOnBack(close: () => void): BackSubscription {
     },
   };
 }
+
+export type Contract = Implements<BackPlatform, typeof import('./index.web')>;
