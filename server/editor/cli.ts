@@ -2,21 +2,41 @@
 // read from standard input only (asked twice, unseen, on a terminal; one line from a pipe), never
 // from the command line or the environment, where other users of the machine and the shell's
 // history would see it.
+import { userInfo } from 'node:os';
 import { ReadStream } from 'node:tty';
 
 import type { Io } from '../cli';
 import { settingsFromEnv } from '../settings';
-import { AccountRow, Accounts, isRole, nameProblem, Role } from './accounts';
+import {
+  AccountRow,
+  Accounts,
+  isRole,
+  nameKey,
+  nameProblem,
+  normalizeName,
+  Role,
+} from './accounts';
 import { AuditLog, commandLine } from './audit';
 import { ApiError } from './errors';
 import { openEditorDatabase } from './index';
 import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords';
 import { firstAccountCommand } from './routes/session';
+import { Throttle } from './throttle';
+
+/** "; by USER", the system account that ran the command, when the system can tell. */
+function by(): string {
+  try {
+    return `; by ${userInfo().username}`;
+  } catch {
+    return '';
+  }
+}
 
 export const userUsage = `  user add NAME --role editor|admin   add an editor account; asks for its password
   user list                           the accounts, their roles and last sign-ins
   user remove NAME                    remove an account and end its sessions
   user password NAME                  set a new password; ends the account's sessions
+  user unlock NAME                    lift the sign-in waits of a name (failed tries forgotten)
 
 A password is read from standard input: asked twice on a terminal, or the first line of a
 pipe (printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
@@ -161,6 +181,7 @@ export async function runUserCommand(
       ['list', 0],
       ['remove', 1],
       ['password', 1],
+      ['unlock', 1],
     ]).get(command ?? '');
     if (wanted === undefined) throw new UsageError(`unknown command "user ${command ?? ''}"`);
     if (parsed.names.length !== wanted) {
@@ -214,6 +235,15 @@ export async function runUserCommand(
         const account = accounts.remove(name);
         log('account.removed', `${account.name} (${account.role})`);
         io.out(`removed ${account.name}`);
+        return 0;
+      }
+      case 'unlock': {
+        // A name without an account may be waiting too (a guesser's): it is lifted all the same.
+        const shown = accounts.find(name)?.name ?? normalizeName(name);
+        const lifted = new Throttle(db).unlock(nameKey(name));
+        // The command line has no account: the system user who ran it is who acted.
+        log('account.unlocked', `${shown}; ${lifted} wait(s) lifted${by()}`);
+        io.out(`${shown} may sign in again at once; ${lifted} wait(s) lifted`);
         return 0;
       }
       case 'password': {

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
-import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
+import { projectRoot, ServerSettings, settingsFromEnv, TrustedProxy } from '../settings';
 import { publishContent } from '../ops/publish';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
@@ -28,6 +28,7 @@ import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { CookieSettings } from './security';
+import { Devices } from './devices';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
 
@@ -74,6 +75,8 @@ export interface EditorOptions {
   webFiles?: ReadonlyMap<string, WebFile>;
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
+  /** The proxy whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustProxy?: TrustedProxy;
   root: string;
   /** Each publish and restore also writes the static copy here (server/ops/swap.ts), when set. */
   publishDir?: string;
@@ -89,6 +92,7 @@ export interface EditorServices {
   accounts: Accounts;
   sessions: Sessions;
   throttle: Throttle;
+  devices: Devices;
   audit: AuditLog;
   hasher: Hasher;
   now: Clock;
@@ -160,17 +164,23 @@ export function openEditor(options: EditorOptions): Editor {
     ? withEditorSchema(options.store.db)
     : openEditorDatabase(options.dataDir);
   const now = options.clock ?? Date.now;
+  const cookie = { secure: options.publicUrl?.startsWith('https:') ?? false };
   const services: EditorServices = {
     db,
     accounts: new Accounts(db),
     sessions: new Sessions(db),
     throttle: new Throttle(db),
+    devices: new Devices(db, cookie),
     audit: new AuditLog(db, now),
     hasher: new Hasher(options.passwordCost ?? productionCost),
     now,
-    cookie: { secure: options.publicUrl?.startsWith('https:') ?? false },
+    cookie,
   };
-  const router = new Router({ ...services, publicUrl: options.publicUrl });
+  const router = new Router({
+    ...services,
+    publicUrl: options.publicUrl,
+    trustProxy: options.trustProxy,
+  });
   sessionRoutes(router, services);
   accountRoutes(router, services);
   let preview: ReturnType<typeof previewHandler> | undefined;
@@ -248,6 +258,7 @@ export function editorFromEnv(
   return openEditor({
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     ...editorSettings,
     ...options,
   });

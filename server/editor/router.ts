@@ -11,6 +11,7 @@
 // Every answer is JSON ({"error", "code", …} for refusals), never cached, never sniffed.
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import type { TrustedProxy } from '../settings';
 import { Account } from './accounts';
 import { AuditLog } from './audit';
 import { ApiError } from './errors';
@@ -85,6 +86,7 @@ export interface RouterDeps {
   audit: AuditLog;
   now: () => number;
   publicUrl: string | undefined;
+  trustProxy?: TrustedProxy;
   cookie: CookieSettings;
 }
 
@@ -262,7 +264,7 @@ export class Router {
       ({ body, text, bytes } = await this.readWrite(request, route.options));
     }
 
-    const address = clientAddress(request);
+    const address = clientAddress(request, this.deps.trustProxy);
     const account = session?.account ?? null;
     return (
       (await route.handler({

@@ -49,6 +49,13 @@ export const editorSchemaSteps: readonly string[] = [
     detail TEXT NOT NULL DEFAULT ''
   ) STRICT;
   `,
+  // 2: the server's own secrets (the key that signs device cookies), made on first use.
+  `
+  CREATE TABLE IF NOT EXISTS editor_secrets (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Brings the editor's tables up to the last step; refuses a database made by a later version. */

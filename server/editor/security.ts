@@ -1,6 +1,9 @@
 // The request checks that stand between a browser on another site and the editor: the
 // same-origin rule for writes, and the session cookie's form.
 import { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+
+import type { TrustedProxy } from '../settings';
 
 /**
  * The server's own origin for this request: PUBLIC_URL's when it is set (behind a proxy the Host
@@ -71,8 +74,24 @@ export function sessionTokens(request: IncomingMessage, settings: CookieSettings
   return tokens;
 }
 
-/** The client's address as the audit log and the throttle name it: IPv4 without its IPv6 dress. */
-export function clientAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+const plainAddress = (address: string) =>
+  address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+
+/**
+ * The client's address as the audit log and the throttle name it: IPv4 without its IPv6 dress.
+ * Behind the proxy TRUST_PROXY names, every connection comes from the proxy: the client is then
+ * the last address of X-Forwarded-For, the one that proxy added (the ones before it are whatever
+ * the client wrote). From any other peer the header is ignored.
+ */
+export function clientAddress(request: IncomingMessage, trustProxy?: TrustedProxy): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? 'unknown');
+  if (!trustProxy) return peer;
+  const family = isIP(peer);
+  if (family === 0 || !trustProxy.list.check(peer, family === 6 ? 'ipv6' : 'ipv4')) return peer;
+  const forwarded = request.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+    .split(',')
+    .at(-1)
+    ?.trim();
+  return last && isIP(plainAddress(last)) ? plainAddress(last) : peer;
 }
