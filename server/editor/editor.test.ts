@@ -648,11 +648,15 @@ describe('the server’s settings', () => {
     });
     try {
       const body = { name: 'Mona', password: adminPassword };
+      // Only requests for that host are the editor's: the proxy passes it on in Host.
       const local = await call(server, '/admin/api/session', { body });
-      expect(local.json.code).toBe('cross-origin');
+      expect(local.status).toBe(421);
+      const host = { Host: 'office.example.org' };
+      const elsewhere = await call(server, '/admin/api/session', { body, headers: host });
+      expect(elsewhere.json.code).toBe('cross-origin');
       const answer = await call(server, '/admin/api/session', {
         body,
-        headers: { Origin: 'https://office.example.org' },
+        headers: { ...host, Origin: 'https://office.example.org' },
       });
       expect(answer.status).toBe(204);
       const cookie = answer.headers['set-cookie']![0]!;
@@ -661,7 +665,7 @@ describe('the server’s settings', () => {
         expect.arrayContaining(['Secure', 'HttpOnly', 'SameSite=Strict', 'Path=/admin']),
       );
       const session = await call(server, '/admin/api/session', {
-        headers: { Cookie: `__Secure-tamrivo-editor=${tokenOf(answer)}` },
+        headers: { ...host, Cookie: `__Secure-tamrivo-editor=${tokenOf(answer)}` },
       });
       expect(session.json).toEqual({ name: 'Mona', role: 'admin' });
     } finally {

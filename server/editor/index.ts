@@ -27,7 +27,7 @@ import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
 import { firstAccountCommand, sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
-import { CookieSettings } from './security';
+import { CookieSettings, isOwnHost } from './security';
 import { Devices } from './devices';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
@@ -210,6 +210,20 @@ export function openEditor(options: EditorOptions): Editor {
     if (url.length > maxUrlLength) {
       response.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('URI Too Long');
+      return;
+    }
+    if (!isOwnHost(request, options.publicUrl)) {
+      response.writeHead(421, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      response.end(
+        options.publicUrl
+          ? `The editor answers at ${new URL(options.publicUrl).host} only`
+          : 'The editor answers at the address the server listens on, or localhost, only',
+      );
       return;
     }
     const query = url.indexOf('?');

@@ -22,6 +22,37 @@ export function ownOrigin(request: IncomingMessage, publicUrl: string | undefine
   }
 }
 
+const defaultPort = (protocol: string) => (protocol === 'https:' ? '443' : '80');
+
+/**
+ * Whether the Host a request names is this server: PUBLIC_URL's host when it is set, else the
+ * address the connection came in on, or localhost, with the port it came in on. A page of another
+ * site whose name was pointed at 127.0.0.1 (DNS rebinding) reaches this server with its own name
+ * in Host, and is answered 421 before any route or page.
+ */
+export function isOwnHost(request: IncomingMessage, publicUrl: string | undefined): boolean {
+  const host = request.headers.host;
+  if (!host) return false;
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return false;
+  // The port as written: URL drops one that is the default of http, which may not be ours.
+  const written = /:(\d+)$/.exec(host)?.[1];
+  const port = (fallback: string) => (written === undefined ? fallback : String(Number(written)));
+  if (publicUrl) {
+    const own = new URL(publicUrl);
+    const ownPort = own.port || defaultPort(own.protocol);
+    return url.hostname === own.hostname && port(defaultPort(own.protocol)) === ownPort;
+  }
+  const local = plainAddress(request.socket.localAddress ?? '');
+  const names = ['localhost', isIP(local) === 6 ? `[${local}]` : local];
+  return names.includes(url.hostname) && port('80') === String(request.socket.localPort);
+}
+
 /**
  * Whether a write comes from the editor's own pages. A browser says where a request comes from in
  * Sec-Fetch-Site (which no page's script can set), and older ones at least in Origin. A page on
