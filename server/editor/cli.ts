@@ -110,7 +110,9 @@ function table(accounts: readonly AccountRow[]): string[] {
     ['name', 'role', 'created', 'last sign-in'],
     ...accounts.map((a) => [a.name, a.role, date(a.createdAt), date(a.lastSignInAt)]),
   ];
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => [...row[i]!].length)));
+  const widths = rows[0]!.map((_, i) =>
+    rows.reduce((widest, row) => Math.max(widest, [...row[i]!].length), 0),
+  );
   return rows.map((row) =>
     row
       .map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length))

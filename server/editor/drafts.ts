@@ -6,6 +6,7 @@
 import { Endpoint } from '../../src/catalogue/endpoints';
 import { contentHash, documentOf } from '../serve/bodies';
 import { kindByEndpoint, listKinds, StoredRecord } from '../store/kinds';
+import { checkListLength } from '../store/checks';
 import { CatalogueStore, LiveList } from '../store/store';
 import { diffLists, ListChanges, recordTexts } from '../store/versions';
 import { ApiError } from './errors';
@@ -189,6 +190,7 @@ export class Drafts {
           ids: [...draft.ids],
           nextId: draft.nextId,
         });
+        checkListLength(endpoint, next.records.length);
         const json = documentOf(endpoint, next.records);
         const hash = contentHash(json);
         const s = this.statements;

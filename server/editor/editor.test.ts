@@ -696,6 +696,10 @@ describe('the server’s settings', () => {
     const build = writeFiles(tempDir(), {
       'index.html': '<!doctype html><title>editor</title>',
       'assets/index-4f9a2b7c.js': script,
+      // The build's own bookkeeping, and what else lies in the folder: nobody's to read.
+      '.inputs-hash': 'a1b2c3',
+      'notes.txt': 'not for browsers',
+      'assets/.hidden.js': 'console.log("hidden")',
     });
     writeCompressedTwins(build);
     const server = await startEditor({
@@ -733,6 +737,16 @@ describe('the server’s settings', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.text).toBe(script);
       expect((await call(server, '/admin/assets/gone-4f9a2b7c.js')).status).toBe(404);
+      for (const path of [
+        '/admin/.inputs-hash',
+        '/admin/notes.txt',
+        '/admin/assets/.hidden.js',
+        '/admin/assets/index-4f9a2b7c.js.br',
+      ]) {
+        const refused = await call(server, path);
+        expect({ path, status: refused.status }).toEqual({ path, status: 404 });
+        expect(refused.text).not.toContain('a1b2c3');
+      }
       expect((await call(server, '/admin/%2e%2e/%2e%2e/package.json')).status).toBe(404);
 
       const page = await call(unbuilt, '/admin/');

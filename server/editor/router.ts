@@ -12,6 +12,7 @@
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { TrustedProxy } from '../settings';
+import { ListTooLong } from '../store/checks';
 import { duplicateKeys } from '../store/content';
 import { Account } from './accounts';
 import { AuditLog } from './audit';
@@ -254,6 +255,14 @@ export class Router {
         // A body left unread (too large, or never read for a refused request) ends the connection.
         const close = !request.complete ? { Connection: 'close' } : {};
         sendJson(response, error.status, error.toJSON(), { ...error.headers, ...close });
+      } else if (error instanceof ListTooLong) {
+        sendJson(response, 422, {
+          error: error.message,
+          code: 'list-too-long',
+          list: error.list,
+          count: error.count,
+          limit: error.limit,
+        });
       } else if (error instanceof ClientGone) {
         response.destroy();
       } else {

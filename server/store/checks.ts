@@ -24,6 +24,41 @@ export const linkKeys: readonly string[] = [
 
 export type ProblemCode = 'record-invalid' | 'unknown-key' | 'unsafe-link';
 
+/**
+ * The most records one list may hold: 10,000. An office's lists hold tens of records (the
+ * sample's largest, the government universities, 45); the app's list is shown to scroll 10,000
+ * universities with only the rows near the screen built (e2e/universities.test.ts), and the
+ * editor's reads, imports and publishes of a list that long are measured by bench:faults. A
+ * file of a million records is a mistake, not a list, and is refused before any work on it.
+ */
+export const maxListRecords = 10_000;
+
+/** A list longer than `maxListRecords`, refused by the store wherever it comes from. */
+export class ListTooLong extends Error {
+  readonly limit = maxListRecords;
+  constructor(
+    readonly list: string,
+    readonly count: number,
+  ) {
+    super(
+      `${list} would hold ${count} records; a list holds at most ${maxListRecords}, ` +
+        `so nothing was changed`,
+    );
+  }
+}
+
+/** Refuses a list of `count` records that is longer than the bound. */
+export function checkListLength(list: string, count: number): void {
+  if (count > maxListRecords) throw new ListTooLong(list, count);
+}
+
+/** The largest of the ids, 0 for none: a loop, as a spread of a long list overflows the stack. */
+export function largestId(ids: readonly number[]): number {
+  let largest = 0;
+  for (const id of ids) if (id > largest) largest = id;
+  return largest;
+}
+
 /** Why one record is refused. */
 export interface RecordProblem {
   code: ProblemCode;
