@@ -179,6 +179,7 @@ export async function addUser(user: UserWork, name: string, role: Role, io: Io):
   if (user.accounts.find(name)) {
     throw new ApiError(409, 'name-taken', `There is already an account named ${name}`);
   }
+  user.accounts.refuseLookalike(name);
   const hash = await user.passwordHash(name);
   const account = user.accounts.add(name, role, hash, Date.now());
   user.log('account.added', `${account.name} (${account.role})`);

@@ -18,7 +18,7 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import { Title } from 'react-admin';
 
 import { api } from '../api';
-import { detailArabic } from './auditText';
+import { detailArabic, shownEscaped } from './auditText';
 import { timeText } from './drafts';
 
 interface AuditEntry {
@@ -39,6 +39,7 @@ const actions: Record<string, string> = {
   'account.removed': 'حذف حساب',
   'account.role': 'تغيير دور',
   'account.password': 'تغيير كلمة مرور',
+  'account.unlocked': 'رفع انتظار الدخول عن اسم',
   'draft.saved': 'حفظ في المسودة',
   'draft.added': 'إضافة إلى المسودة',
   'draft.removed': 'حذف من المسودة',
@@ -98,7 +99,9 @@ export function AuditPage() {
               {entries.map((entry) => (
                 <TableRow key={entry.id}>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{timeText(entry.at)}</TableCell>
-                  <TableCell>{entry.account ?? 'سطر الأوامر'}</TableCell>
+                  <TableCell dir="auto">
+                    {entry.account === null ? 'سطر الأوامر' : shownEscaped(entry.account)}
+                  </TableCell>
                   <TableCell>{actions[entry.action] ?? entry.action}</TableCell>
                   <TableCell dir="auto">{detailArabic(entry.detail)}</TableCell>
                   <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
