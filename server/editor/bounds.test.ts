@@ -46,7 +46,9 @@ describe('the bound on a list’s length', () => {
     });
     expect(added.status).toBe(422);
     expect(added.json).toMatchObject({ code: 'list-too-long', limit: maxListRecords });
-    expect(added.json.error).toMatch(/at most 10000, so nothing was changed$/);
+    expect(added.json.error).toMatch(
+      new RegExp(`at most ${maxListRecords}, so nothing was changed$`),
+    );
 
     const summary = (await office.api(office.karim, 'drafts')).json.lists as {
       list: string;

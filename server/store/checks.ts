@@ -25,13 +25,16 @@ export const linkKeys: readonly string[] = [
 export type ProblemCode = 'record-invalid' | 'unknown-key' | 'unsafe-link';
 
 /**
- * The most records one list may hold: 10,000. An office's lists hold tens of records (the
- * sample's largest, the government universities, 45); the app's list is shown to scroll 10,000
- * universities with only the rows near the screen built (e2e/universities.test.ts), and the
- * editor's reads, imports and publishes of a list that long are measured by bench:faults. A
- * file of a million records is a mistake, not a list, and is refused before any work on it.
+ * The most records one list may hold: 2,000. An office's lists hold tens of records (the
+ * sample's largest, the government universities, 45 of about 2.2 KB); news lists grow over the
+ * years, and 2,000 leaves room for decades of them. The app scrolls far longer lists smoothly
+ * (10,000 universities in e2e/universities.test.ts), but the editor's work on a list grows with
+ * its length: at 10,000 universities (21.6 MB) bench:faults measured a draft import of 1.5 s, a
+ * draft read of 0.5 s and a publish of 1.0 s, each holding public requests that long. At 2,000
+ * those are a fifth as long. A file of a million records is a mistake, not a list, and is
+ * refused before any work on it.
  */
-export const maxListRecords = 10_000;
+export const maxListRecords = 2000;
 
 /** A list longer than `maxListRecords`, refused by the store wherever it comes from. */
 export class ListTooLong extends Error {
