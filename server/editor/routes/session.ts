@@ -17,7 +17,8 @@ const busy = () =>
     503,
     'busy',
     'Too many sign-ins at once; try again shortly',
-    {},
+    // The page says when, in its own words.
+    { retryAfter: 5 },
     { 'Retry-After': '5' },
   );
 
