@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 
 import unhomoglyph from 'unhomoglyph';
 
+import type { Role } from '../../src/editor-api/types';
 import { ApiError } from './errors';
 
-export type Role = 'editor' | 'admin';
+export type { Role };
 export const roles: readonly Role[] = ['editor', 'admin'];
 
 export interface Account {
