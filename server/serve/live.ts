@@ -129,6 +129,7 @@ export function liveContent(
   store: CatalogueStore,
   publicBase: string,
   hold?: BuildHold,
+  readOnlyFolder = false,
 ): LiveContent {
   const pictures = new PictureCache();
   let version: Version | undefined;
@@ -219,6 +220,7 @@ export function liveContent(
       publicBase,
       pollInterval,
       ...(hold ? { hold: hold.shared } : {}),
+      ...(readOnlyFolder ? { readOnlyFolder } : {}),
     });
     worker = started;
     started.unref();
