@@ -2,6 +2,8 @@
 import { realpathSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
+import { cataloguePath } from '../src/catalogue/endpoints';
+
 export interface ServerSettings {
   /** Interface to listen on; loopback unless HOST says otherwise. */
   host: string;
@@ -21,7 +23,7 @@ export interface ServerSettings {
 
 export const projectRoot = resolve(__dirname, '..');
 
-export const basePath = '/catalogue/';
+export const basePath = cataloguePath;
 
 export const defaultDataDir = resolve(projectRoot, 'server/data');
 

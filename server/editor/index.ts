@@ -8,6 +8,7 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { StaticCopy } from '../../src/editor-api/types';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
@@ -34,7 +35,7 @@ import { Messages } from './messages';
 import { messageRoutes } from './routes/messages';
 import { readPushCredentials, PushCredentials } from '../push/credentials';
 import { PushSender } from '../push/sender';
-import { pushTopic } from '../../src/config';
+import { pushTopic } from '../../src/catalogue/endpoints';
 import { colors } from '../../src/theme';
 
 export interface EditorSettings {
@@ -115,13 +116,6 @@ export interface Editor extends EditorServices {
   handle(request: IncomingMessage, response: ServerResponse): void;
   router: Router;
   close(): void;
-}
-
-/** What became of a publish's static copy: the API's `staticCopy`. */
-export interface StaticCopy {
-  dir: string;
-  written: boolean;
-  error?: string;
 }
 
 /**

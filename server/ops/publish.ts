@@ -268,6 +268,13 @@ ${webTypesBlock('    ')}
         return 404 "Not Found";
     }
 
+    # The app's own addresses ("/GoverUniversity", "/GoverUniversity/.Net Uni/2"), which are
+    # pages of it: a screen's name first and a screen, a position or a section last, neither with
+    # a dot; the records' names between them may hold anything.
+    location ~ "^/[^./]+(/.*)?/[^./]+$|^/[^./]+$" {
+        rewrite ^ /index.html last;
+    }
+
     # Hidden files (the build's stamps, an editor's leftovers) and the twins are not pages.
     location ~ "(^|/)\\." {
         return 404;
@@ -285,13 +292,10 @@ ${headers(immutableCache)}
 ${headers(immutableCache)}
     }
 
-    # The page, and the app's own addresses ("/GoverUniversity"), which are pages of it.
+    # The page.
     location = /index.html {
 ${served}
 ${headers('no-cache', web.policy)}
-    }
-    location ~ "^/[^.]*$" {
-        rewrite ^ /index.html last;
     }
 
     location ~ "\\.(${compressedKinds})$" {

@@ -16,6 +16,7 @@ import {
   gzipSync,
 } from 'node:zlib';
 
+import { builtCatalogueMetaName } from '../../src/catalogue/endpoints';
 import { contentSecurityPolicy } from './csp';
 import type { ServedContent } from './live';
 import { pictureTypes } from '../store/kinds';
@@ -66,7 +67,7 @@ export const isHashedName = (path: string) => /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/.
 
 // The web build names the catalogue it was built for in its page, so that the servers can allow
 // exactly that address in the page's policy.
-const metaName = 'tamrivo-catalogue';
+const metaName = builtCatalogueMetaName;
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
