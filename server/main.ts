@@ -85,6 +85,8 @@ export async function serve(
     throw error;
   }
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
+  // A client that takes nothing of its answer for a minute is let go, as nginx does.
+  server.setTimeout(sendTimeout);
   paceConnections(server);
   try {
     await new Promise<void>((resolve, reject) => {
@@ -148,6 +150,9 @@ export async function serve(
   }
   return server;
 }
+
+/** How long an answer may wait for its client to take any of it. */
+export const sendTimeout = 60_000;
 
 /** How long a stopping server lets the requests under way finish before it drops them. */
 export const stopGrace = 30_000;
