@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endpoints } from '../../src/catalogue/endpoints';
+import { runCli } from '../cli';
 import { cli, lists, rawRequest, startServer, writeFiles } from '../testing';
 import { editorBanner } from '../editor';
 import { Drafts } from '../editor/drafts';
@@ -15,6 +16,18 @@ import { applyEditorSchema } from '../editor/schema';
 import { databaseFile, openStore } from './store';
 
 const sampleDir = join(__dirname, '../sample');
+
+/** A command that waits (backup, restore), run in this process. */
+async function run(data: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out, err };
+}
 const base = mkdtempSync(join(tmpdir(), 'tamrivo-disks-'));
 const disk = join(base, 'disk');
 const readOnly = join(base, 'read-only');
@@ -127,6 +140,11 @@ const walSize = (data: string) => {
     expect(editorBanner(env, 'http://127.0.0.1:1')).toEqual([
       expect.stringMatching(/editor is off: the data folder .* may only be read/),
     ]);
+    // A backup of it is made all the same (it says what is wrong when it cannot be).
+    const backup = join(base, 'backup.db');
+    expect(await run(data, 'backup', backup)).toMatchObject({ code: 0, err: [] });
+    expect(await run(join(base, 'restored'), 'restore', backup)).toMatchObject({ code: 0 });
+    expect(lists(join(base, 'restored'))).toEqual(before);
     const running = await startServer({ CATALOGUE_DATA: data });
     try {
       const served = await rawRequest(running.url, `/catalogue/${endpoints.govUniversities}`);
