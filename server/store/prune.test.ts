@@ -9,9 +9,9 @@ import { openStore } from './store';
 /** A catalogue marked `mark` whose news list takes about a megabyte. */
 function heavy(mark: string) {
   const files = catalogue(mark);
-  files['get_yos_news.json'] = Array.from({ length: 3000 }, (_, i) => ({
+  files['get_yos_news.json'] = Array.from({ length: 1500 }, (_, i) => ({
     yos_title: `${mark} news ${i}`,
-    yos_text: `${mark} ${i} `.padEnd(300, mark),
+    yos_text: `${mark} ${i} `.padEnd(600, mark),
     yos_link: '',
     link_type: '',
     new_date: '2027-01-01',
@@ -22,7 +22,7 @@ function heavy(mark: string) {
 test('prune --keep 2 keeps the two newest versions, the served content and the drafts', () => {
   const data = tempDir();
   for (const mark of ['A', 'B', 'C', 'D']) {
-    expect(cli(data, 'import', heavy(mark), '--allow-shrink').code).toBe(0);
+    expect(cli(data, 'import', heavy(mark), '--allow-shrink')).toMatchObject({ code: 0 });
   }
   // A draft change that no version holds.
   const store = openStore(data);
