@@ -3,20 +3,24 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { backupUsage, runBackupCommand } from './ops/backup';
-import { shrinkProblem } from './store/checks';
+import { checkRecord, shrinkProblem } from './store/checks';
 import { Content, ContentError, namedPictures, readContent } from './store/content';
 import { runUserCommand, userUsage } from './editor/cli';
-import { kindByEndpoint } from './store/kinds';
+import { Drafts } from './editor/drafts';
+import { kindByEndpoint, listKinds } from './store/kinds';
 import { exportContent, publicBaseOption, publishContent } from './ops/publish';
 import { settingsFromEnv } from './settings';
-import { databaseFile, openStore } from './store/store';
+import { CatalogueStore, databaseFile, openStore } from './store/store';
 import { DraftsUnpublished } from './store/versions';
 
 export const usage = `Usage: npm run catalogue -- <command>
 
-  validate FILE|DIR [--allow-unknown-keys] [--allow-shrink]
-                             check content as import would, without importing it
+  validate [FILE|DIR] [--allow-unknown-keys] [--allow-shrink] [--allow-unusable-values]
+                             check content as import would, without importing it; without
+                             FILE or DIR, list the records in the store (published and drafts)
+                             that break the checks below, by list, place and key
   import FILE|DIR [--note TEXT] [--allow-unknown-keys] [--allow-shrink] [--discard-drafts]
+                  [--allow-unusable-values]
                              check content, then replace the lists it holds, all or nothing, as a
                              new version of the catalogue (its note TEXT, for the history)
   export DIR                 write the current content as import files and pictures
@@ -35,7 +39,14 @@ Import refuses, and imports nothing, when:
   - a list would lose more than half of its records, or all: --allow-shrink imports it anyway;
   - a list it replaces has changes in the editor that are not published yet (they were made on
     the content the import replaces): --discard-drafts drops them, or publish them first;
-  - a link or a picture address is a javascript:, data:, vbscript: or file: address.
+  - a number the app reads (off_id, uni_rang) is written in Arabic-Indic digits (٣٠ or ۳۰):
+    write it with 0-9;
+  - a link is not a complete address whose scheme the app opens (https, http, mailto, tel, sms,
+    whatsapp, tg), or a picture's address is not an http(s) address or one of the server's
+    pictures; blanks around an address or control characters in it are refused too:
+    --allow-unusable-values keeps numbers in other digits and incomplete addresses as they are,
+    with a warning each (to mend them in the editor later); a scheme the app does not open or a
+    control character is refused whatever the flag.
 
 A FILE holds one list and is named after it (get_gov_universitys.json, get_privet_universitys.json,
 get_offer_PrivateUni.json, get_grands_name.json, get_news_result.json, get_yos_news.json,
@@ -94,9 +105,17 @@ function storedPictures(dataDir: string): string[] {
 
 /** The options each command takes: flags, and options that take a value. */
 const commandOptions: Record<string, { flags: string[]; values: string[] }> = {
-  validate: { flags: ['--allow-unknown-keys', '--allow-shrink'], values: [] },
+  validate: {
+    flags: ['--allow-unknown-keys', '--allow-shrink', '--allow-unusable-values'],
+    values: [],
+  },
   import: {
-    flags: ['--allow-unknown-keys', '--allow-shrink', '--discard-drafts'],
+    flags: [
+      '--allow-unknown-keys',
+      '--allow-shrink',
+      '--discard-drafts',
+      '--allow-unusable-values',
+    ],
     values: ['--note'],
   },
   export: { flags: [], values: [] },
@@ -136,6 +155,65 @@ function shrinking(content: Content, dataDir: string): string[] {
   }
 }
 
+/**
+ * The records of the store the checks refuse now, each as a line naming the list, whether it is
+ * the published list or the draft, the record's place (1 first) and the key.
+ */
+function storedProblems(store: CatalogueStore): string[] {
+  const drafts = new Drafts(store);
+  const lines: string[] = [];
+  for (const kind of listKinds) {
+    const published = JSON.parse(store.liveList(kind.endpoint).json.toString('utf8')) as unknown[];
+    const draft = drafts.view(kind.endpoint).records;
+    const places: [string, unknown[]][] = [
+      ['published', published],
+      ['draft', draft.map((item) => item.record)],
+    ];
+    for (const [where, records] of places) {
+      records.forEach((record, index) => {
+        const checked = checkRecord(kind, record, { allowUnknownKeys: true });
+        if (checked.problem) {
+          const key = checked.problem.key ? ` key ${checked.problem.key}` : '';
+          lines.push(
+            `${kind.file}: ${where} record ${index + 1}${key}: ${checked.problem.message}`,
+          );
+        }
+      });
+    }
+  }
+  return lines;
+}
+
+/**
+ * Lists the records in the store, published and in the drafts, that the checks would refuse
+ * now (they came in before the checks did, or with --allow-unusable-values). 0 when none.
+ */
+function validateStore(io: Io): number {
+  const settings = settingsFromEnv(io.env);
+  if (!existsSync(join(settings.dataDir, databaseFile))) {
+    io.err(`no store in ${settings.dataDir}: give a FILE or DIR to check`);
+    return 1;
+  }
+  const store = openStore(settings.dataDir);
+  try {
+    const found = storedProblems(store);
+    for (const line of found) io.out(line);
+    if (found.length > 0) {
+      io.err(
+        `${plural(found.length, 'record')} the app cannot use as they are; mend them in the editor`,
+      );
+      return 1;
+    }
+    io.out('valid: every stored record passes the checks');
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+/** What the problems --allow-unusable-values lets in say (store/checks.ts words them). */
+const keepable = ['written with Arabic-Indic digits', 'is not a complete address', 'has blanks'];
+
 /** Runs one command; returns the exit code (0 done, 1 refused or failed, 2 usage). */
 export function runCli(args: readonly string[], io: Io = processIo): number {
   const [command, target, ...rest] = args;
@@ -146,6 +224,7 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
   let options: Record<string, string | true>;
   try {
     if (!(command in commandOptions)) throw new UsageError(`unknown command "${command}"`);
+    if (command === 'validate' && target === undefined) return validateStore(io);
     if (target === undefined || target.startsWith('--')) {
       throw new UsageError(`${command} needs a FILE or DIR`);
     }
@@ -170,6 +249,7 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
       case 'import': {
         const content = readContent(path, {
           allowUnknownKeys: options['--allow-unknown-keys'] === true,
+          allowUnusable: options['--allow-unusable-values'] === true,
         });
         if (options['--allow-shrink'] !== true) {
           const problems = shrinking(content, settings.dataDir);
@@ -270,6 +350,15 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
         error.problems.some((problem) => / is not a field of this list/.test(problem))
       ) {
         io.err('give --allow-unknown-keys to leave the keys that are not fields out');
+      }
+      if (
+        error instanceof ContentError &&
+        error.problems.some((problem) => keepable.some((text) => problem.includes(text)))
+      ) {
+        io.err(
+          'give --allow-unusable-values to keep numbers in Arabic-Indic digits and incomplete ' +
+            'addresses as they are, and mend them in the editor',
+        );
       }
       io.err(command === 'import' ? 'nothing imported' : 'not valid');
       return 1;
