@@ -16,6 +16,7 @@ import { AccountCreate, AccountList } from './pages/Accounts';
 import { AuditPage } from './pages/Audit';
 import { Dashboard } from './pages/Dashboard';
 import { HistoryPage } from './pages/History';
+import { MessagesPage } from './pages/Messages';
 import { PreviewPage } from './pages/Preview';
 import { PublishPage } from './pages/Publish';
 import { SignInPage } from './pages/SignIn';
@@ -128,6 +129,7 @@ function Editor() {
             <Route path="/preview" element={<PreviewPage />} />
             <Route path="/publish" element={<PublishPage />} />
             <Route path="/history" element={<HistoryPage />} />
+            <Route path="/messages" element={<MessagesPage />} />
           </CustomRoutes>
           {role === 'admin' ? (
             <>
