@@ -2,7 +2,7 @@
 // named "{{BASE}}images/…"; the server stands the catalogue's address in for {{BASE}} when it
 // serves a record. The pages show such a picture through the preview's catalogue, which serves
 // the pictures the drafts name, with the session.
-import { api } from '../api';
+import { api, apiBase, ApiRefusal, Refusal, refusalText } from '../api';
 
 export const basePlaceholder = '{{BASE}}';
 export const previewCatalogue = '/admin/preview/catalogue/';
@@ -12,6 +12,22 @@ export interface PictureUse {
   id: number;
   key: string;
   published: boolean;
+  /** The record's name or title. */
+  title?: string;
+}
+
+/** Whether a picture matches a search: by its name, its path, or the records that use it. */
+export function pictureMatches(picture: Picture, listTitle: (list: string) => string, q: string) {
+  const words = q.toLocaleLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const text = [
+    picture.name ?? '',
+    picture.path,
+    ...picture.usedBy.flatMap((use) => [use.title ?? '', listTitle(use.list)]),
+  ]
+    .join('\n')
+    .toLocaleLowerCase();
+  return words.every((word) => text.includes(word));
 }
 
 export interface Picture {
@@ -21,6 +37,12 @@ export interface Picture {
   url: string;
   type: string;
   size: number;
+  /** The name of the file it was uploaded from, a label; null when not known. */
+  name: string | null;
+  /** Its size as uploaded, before the server made it fit for phones; null when not known. */
+  uploadedSize: number | null;
+  width?: number;
+  height?: number;
   usedBy: PictureUse[];
   /** The app shows it without a record naming it (the default offer picture): it stays. */
   usedByApp: boolean;
@@ -45,16 +67,83 @@ export const isElsewhere = (value: string | null | undefined) =>
 
 const sentTypes = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 
+/** What a picture is for: the server makes it fit the box the app draws it in. */
+export type PictureFit = 'logo' | 'offer' | 'advertisement';
+
+/** A record's picture key's use. */
+export const fitOfKey: Readonly<Record<string, PictureFit>> = {
+  uni_logo: 'logo',
+  off_img_link: 'offer',
+  img_path: 'advertisement',
+};
+
+/** How far an upload has gone: bytes sent of all, and the time since it started. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+  elapsedMs: number;
+}
+
+/** The seconds an upload has left at the speed it has gone so far; null before it can be told. */
+export function secondsLeft({ sent, total, elapsedMs }: UploadProgress): number | null {
+  if (sent <= 0 || elapsedMs < 500 || sent >= total) return null;
+  return Math.ceil(((total - sent) * elapsedMs) / sent / 1000);
+}
+
 /**
- * Uploads a file as it is. The server reads its type from its bytes; a file whose name promises
- * another type goes as plain bytes, so that the server's verdict is about what the file holds.
+ * Uploads a file for the server to make fit for phones. The server reads its type from its
+ * bytes; a file whose name promises another type goes as plain bytes, so that the server's
+ * verdict is about what the file holds. The request goes by XMLHttpRequest, the one way a page
+ * learns how much of a body has been sent, for the progress bar.
  */
-export async function uploadPicture(file: File): Promise<Picture> {
+export function uploadPicture(
+  file: File,
+  options: { fit?: PictureFit; onProgress?: (progress: UploadProgress) => void } = {},
+): Promise<Picture> {
   const bytes = sentTypes.includes(file.type)
     ? file
     : new Blob([file], { type: 'application/octet-stream' });
-  const { picture } = await api<{ picture: Picture }>('pictures', { bytes });
-  return picture;
+  const query = new URLSearchParams({ name: file.name });
+  if (options.fit) query.set('use', options.fit);
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const started = performance.now();
+    request.open('POST', `${apiBase}pictures?${query}`);
+    request.setRequestHeader('Accept', 'application/json');
+    request.setRequestHeader('Content-Type', bytes.type || 'application/octet-stream');
+    request.withCredentials = true;
+    request.upload.addEventListener('progress', (event) => {
+      if (!event.lengthComputable) return;
+      options.onProgress?.({
+        sent: event.loaded,
+        total: event.total,
+        elapsedMs: performance.now() - started,
+      });
+    });
+    const refused = (refusal: Refusal, status: number) =>
+      reject(new ApiRefusal(refusalText(refusal, status), status, refusal));
+    request.addEventListener('error', () => refused({ code: 'offline' }, 0));
+    request.addEventListener('load', () => {
+      let json: unknown;
+      try {
+        json = request.responseText === '' ? undefined : JSON.parse(request.responseText);
+      } catch {
+        json = undefined;
+      }
+      if (request.status >= 200 && request.status < 300) {
+        resolve((json as { picture: Picture }).picture);
+        return;
+      }
+      const body = json as Refusal | undefined;
+      refused(
+        typeof body?.code === 'string'
+          ? body
+          : { code: request.status >= 500 ? 'internal' : `http-${request.status}` },
+        request.status,
+      );
+    });
+    request.send(bytes);
+  });
 }
 
 export async function listPictures(): Promise<Picture[]> {
