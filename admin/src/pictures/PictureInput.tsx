@@ -29,6 +29,7 @@ import {
   isElsewhere,
   listPictures,
   Picture,
+  pictureAccept,
   pictureMatches,
   pictureUrl,
   sizeText,
@@ -229,7 +230,7 @@ export function PictureInput({ field }: { field: FieldSpec }) {
             <input
               ref={fileRef}
               type="file"
-              accept="image/png,image/jpeg,image/gif,image/webp,image/heic,image/heif"
+              accept={pictureAccept}
               hidden
               onChange={upload}
               aria-label={`رفع صورة: ${field.label}`}

@@ -26,7 +26,14 @@ import { Title, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 
 import { listTitle } from '../pages/drafts';
-import { listPictures, Picture, pictureMatches, removePicture, sizeText } from './pictures';
+import {
+  listPictures,
+  Picture,
+  pictureAccept,
+  pictureMatches,
+  removePicture,
+  sizeText,
+} from './pictures';
 import { UploadStatus, useUpload } from './useUpload';
 
 function RemoveButton({ picture }: { picture: Picture }) {
@@ -177,7 +184,7 @@ export function PicturesPage() {
       <input
         ref={fileRef}
         type="file"
-        accept="image/png,image/jpeg,image/gif,image/webp"
+        accept={pictureAccept}
         hidden
         onChange={upload}
         aria-label="رفع صورة إلى المكتبة"

@@ -2,19 +2,12 @@
 // named "{{BASE}}images/…"; the server stands the catalogue's address in for {{BASE}} when it
 // serves a record. The pages show such a picture through the preview's catalogue, which serves
 // the pictures the drafts name, with the session.
+import { basePlaceholder } from '../../../src/catalogue/endpoints';
+import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
+import type { Picture } from '../../../src/editor-api/types';
 import { api, apiBase, ApiRefusal, Refusal, refusalText } from '../api';
 
-export const basePlaceholder = '{{BASE}}';
-export const previewCatalogue = '/admin/preview/catalogue/';
-
-export interface PictureUse {
-  list: string;
-  id: number;
-  key: string;
-  published: boolean;
-  /** The record's name or title. */
-  title?: string;
-}
+export type { Picture, PictureUse } from '../../../src/editor-api/types';
 
 /** Whether a picture matches a search: by its name, its path, or the records that use it. */
 export function pictureMatches(picture: Picture, listTitle: (list: string) => string, q: string) {
@@ -28,24 +21,6 @@ export function pictureMatches(picture: Picture, listTitle: (list: string) => st
     .join('\n')
     .toLocaleLowerCase();
   return words.every((word) => text.includes(word));
-}
-
-export interface Picture {
-  hash: string;
-  path: string;
-  ref: string;
-  url: string;
-  type: string;
-  size: number;
-  /** The name of the file it was uploaded from, a label; null when not known. */
-  name: string | null;
-  /** Its size as uploaded, before the server made it fit for phones; null when not known. */
-  uploadedSize: number | null;
-  width?: number;
-  height?: number;
-  usedBy: PictureUse[];
-  /** The app shows it without a record naming it (the default offer picture): it stays. */
-  usedByApp: boolean;
 }
 
 /** The address the pages load a record's picture from, or null when they cannot show it. */
@@ -65,7 +40,13 @@ export function pictureUrl(value: string | null | undefined): string | null {
 export const isElsewhere = (value: string | null | undefined) =>
   !!value && !value.startsWith(basePlaceholder);
 
-const sentTypes = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+const sentTypes: readonly string[] = pictureMediaTypes;
+
+/**
+ * What a file input offers to pick: the pictures an upload may be, and an iPhone's HEIC photos,
+ * which the server refuses with what to do rather than the picker hiding them.
+ */
+export const pictureAccept = [...pictureMediaTypes, 'image/heic', 'image/heif'].join(',');
 
 /** What a picture is for: the server makes it fit the box the app draws it in. */
 export type PictureFit = 'logo' | 'offer' | 'advertisement';

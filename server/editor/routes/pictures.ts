@@ -4,6 +4,8 @@
 // named in records as "{{BASE}}images/u/<sha256>.png". It is served to students from the publish
 // of the first draft that names it on.
 import { defaultOfferImagePath, Endpoint } from '../../../src/catalogue/endpoints';
+import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
+import type { Picture, PictureUse } from '../../../src/editor-api/types';
 import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../store/kinds';
 import {
   PictureError,
@@ -16,32 +18,12 @@ import {
 import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';
-import { previewCatalogue } from '../preview';
 
 /** A phone's photo, however large: the server makes it small. */
 export const pictureLimit = 20 * 1024 * 1024;
 
 /** The longest name kept for an uploaded picture. */
 const nameLimit = 200;
-
-/** The types an upload may be declared as; what it is comes from its bytes alone. */
-export const uploadTypes = [
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'application/octet-stream',
-];
-
-export interface PictureUse {
-  list: string;
-  id: number;
-  key: string;
-  /** Whether students are served the record that names it; false: only a draft names it. */
-  published: boolean;
-  /** The record's name or title, for the library's search; absent for one without. */
-  title?: string;
-}
 
 /** The key that names a record of each kind, as the editor's lists show it. */
 const titleKeys: Readonly<Record<string, string>> = {
@@ -51,23 +33,8 @@ const titleKeys: Readonly<Record<string, string>> = {
   news: 'yos_title',
 };
 
-export interface PictureEntry {
-  hash: string;
-  path: string;
-  ref: string;
-  url: string;
-  type: string;
-  size: number;
-  /** The name of the file it was uploaded from; null when not known. */
-  name: string | null;
-  /** Its size as uploaded, before it was made fit for phones; null when not known. */
-  uploadedSize: number | null;
-  width?: number;
-  height?: number;
-  usedBy: PictureUse[];
-  /** The app shows it without a record naming it: the default offer picture. */
-  usedByApp: boolean;
-}
+/** The types an upload may be declared as; what it is comes from its bytes alone. */
+export const uploadTypes = [...pictureMediaTypes, 'application/octet-stream'];
 
 const uploadedPathOf = (hash: string, kind: PictureKind) =>
   `images/u/${hash}${pictureExtensions[kind]}`;
@@ -115,7 +82,7 @@ function uses(drafts: Drafts): Map<string, PictureUse[]> {
 /** The name an upload came with, as a label: a plain line of text, or null. */
 function uploadName(given: string | null): string | null {
   if (given === null) return null;
-   
+
   const name = given
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim()
@@ -144,9 +111,9 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
   };
 
   /** Every picture in the library, the uploaded ones newest first. */
-  const library = (): PictureEntry[] => {
+  const library = (): Picture[] => {
     const usedBy = uses(drafts);
-    const entries = new Map<string, PictureEntry>();
+    const entries = new Map<string, Picture>();
     const add = (
       path: string,
       hash: string,

@@ -1,5 +1,7 @@
 import { opensLink } from '../../module/values';
 import { LinkOpener } from './types';
+import type { Implements } from '../contract';
+import type { LinksPlatform } from './types';
 
 export const linkOpener: LinkOpener = {
   // The schemes the app declares to the phones, and no other: the browser would otherwise hand
@@ -16,3 +18,5 @@ export const linkOpener: LinkOpener = {
     return true;
   },
 };
+
+export type Contract = Implements<LinksPlatform, typeof import('./index.web')>;
