@@ -6,6 +6,9 @@ import { basePlaceholder } from '../../../src/catalogue/endpoints';
 import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
 import type { Picture } from '../../../src/editor-api/types';
 import { api, apiBase, ApiRefusal, Refusal, refusalText } from '../api';
+import type { PictureFit, UploadProgress } from './measure';
+
+export type { PictureFit, UploadProgress } from './measure';
 
 export type { Picture, PictureUse } from '../../../src/editor-api/types';
 
@@ -48,28 +51,12 @@ const sentTypes: readonly string[] = pictureMediaTypes;
  */
 export const pictureAccept = [...pictureMediaTypes, 'image/heic', 'image/heif'].join(',');
 
-/** What a picture is for: the server makes it fit the box the app draws it in. */
-export type PictureFit = 'logo' | 'offer' | 'advertisement';
-
 /** A record's picture key's use. */
 export const fitOfKey: Readonly<Record<string, PictureFit>> = {
   uni_logo: 'logo',
   off_img_link: 'offer',
   img_path: 'advertisement',
 };
-
-/** How far an upload has gone: bytes sent of all, and the time since it started. */
-export interface UploadProgress {
-  sent: number;
-  total: number;
-  elapsedMs: number;
-}
-
-/** The seconds an upload has left at the speed it has gone so far; null before it can be told. */
-export function secondsLeft({ sent, total, elapsedMs }: UploadProgress): number | null {
-  if (sent <= 0 || elapsedMs < 500 || sent >= total) return null;
-  return Math.ceil(((total - sent) * elapsedMs) / sent / 1000);
-}
 
 /**
  * Uploads a file for the server to make fit for phones. The server reads its type from its

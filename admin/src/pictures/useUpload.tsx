@@ -3,14 +3,8 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { useState } from 'react';
 
-import {
-  Picture,
-  PictureFit,
-  secondsLeft,
-  sizeText,
-  uploadPicture,
-  UploadProgress,
-} from './pictures';
+import { PictureFit, secondsLeft, UploadProgress } from './measure';
+import { Picture, sizeText, uploadPicture } from './pictures';
 
 export type UploadState =
   | { step: 'idle' }
