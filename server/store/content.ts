@@ -123,6 +123,9 @@ export interface ListProblem {
   element?: number;
   key?: string;
   suggestion?: string;
+  /** For a link: what is wrong with it. */
+  reason?: string;
+  scheme?: string;
 }
 
 export interface CheckedList {
@@ -134,6 +137,11 @@ export interface CheckedList {
 export interface ListOptions {
   /** Leave out keys that the list's records do not have, with a warning, instead of refusing. */
   allowUnknownKeys?: boolean;
+  /**
+   * Keep numbers written in Arabic-Indic digits and incomplete links as they are, with a
+   * warning each, instead of refusing (checks.ts says which can be kept).
+   */
+  allowUnusable?: boolean;
 }
 
 /**
@@ -200,10 +208,17 @@ export function checkList(
       });
       return;
     }
-    const checked = checkRecord(kind, element, { allowUnknownKeys: true });
+    const checked = checkRecord(kind, element, {
+      allowUnknownKeys: true,
+      digits: 'refuse',
+      allowUnusable: options.allowUnusable,
+    });
     if (checked.problem) {
       problem({ ...checked.problem, element: index });
       return;
+    }
+    for (const kept of checked.kept) {
+      warnings.push(`${label}: element ${index}: kept as it is: ${kept.message}`);
     }
     for (const key of checked.unknownKeys) {
       const indexes = unknownKeys.get(key);
