@@ -35,6 +35,7 @@ import { Content, ContentError, namedPictures, readContent } from './store/conte
 import { Drafts } from './editor/drafts';
 import { kindByEndpoint, listKinds } from './store/kinds';
 import { checkStore } from './store/check';
+import { pruneHistory } from './store/prune';
 import { asDamage, CatalogueStore, databaseFile, openStore } from './store/store';
 import { DraftsUnpublished } from './store/versions';
 
@@ -373,6 +374,31 @@ export const commands: Record<string, Command> = {
         version === null
           ? 'every served picture is already fit for phones'
           : `${plural(shrunk.length, 'picture')} made fit for phones as version ${version}`,
+      );
+      return 0;
+    },
+  }),
+  prune: command({
+    synopsis: '--keep N',
+    help:
+      'cut the history to its N newest versions (the newest is what is served; drafts keep ' +
+      "what they hold), and give the room back; says the database's size before and after",
+    operands: [],
+    values: ['--keep'],
+    store: 'existing',
+    check({ value }) {
+      const keep = Number(value('--keep'));
+      if (!Number.isInteger(keep) || keep < 1) {
+        throw new UsageError('prune needs --keep N, N a whole number of versions, 1 or more');
+      }
+    },
+    run({ value, store, io }) {
+      const report = pruneHistory(store, Number(value('--keep')));
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+      io.out(
+        `removed ${plural(report.removed, 'version')} of the history, kept ` +
+          `${plural(report.kept, 'version')}; the database is ${mb(report.bytesAfter)} ` +
+          `(was ${mb(report.bytesBefore)})`,
       );
       return 0;
     },

@@ -21,7 +21,7 @@ import {
   StoredRecord,
 } from './kinds';
 
-export interface Picture {
+export interface ContentPicture {
   /** Path under the catalogue address, with "/" between segments: "images/logos/ege.png". */
   path: string;
   /** Its bytes; a picture that cannot be read is a ContentError naming it. */
@@ -31,7 +31,7 @@ export interface Picture {
 export interface Content {
   /** The lists that the content holds, each whole; lists it does not hold are left as they are. */
   lists: Map<Endpoint, StoredRecord[]>;
-  pictures: Picture[];
+  pictures: ContentPicture[];
   /** Things worth a look that do not stop the content (unknown keys, ignored files). */
   warnings: string[];
 }
@@ -259,7 +259,7 @@ export function checkList(
 }
 
 /** A picture file under an import folder, read when the import writes it; links are not followed. */
-function pictureFile(path: string, file: string): Picture {
+function pictureFile(path: string, file: string): ContentPicture {
   return {
     path,
     read: () => {
@@ -284,8 +284,8 @@ function lstatOrNull(path: string): Stats | null {
 const pictureName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** The picture files in the picture folders of `dir`, checked for name and kind. */
-function readPictures(dir: string, problems: string[]): Picture[] {
-  const pictures: Picture[] = [];
+function readPictures(dir: string, problems: string[]): ContentPicture[] {
+  const pictures: ContentPicture[] = [];
   const walk = (relative: string) => {
     for (const name of readdirSync(join(dir, relative)).sort()) {
       const path = `${relative}/${name}`;
@@ -339,7 +339,7 @@ export function readContent(path: string, options: ListOptions = {}): Content {
     lists.set(kind.endpoint, checked.records);
   };
 
-  let pictures: Picture[] = [];
+  let pictures: ContentPicture[] = [];
   if (info.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
       const kind = kindByFile.get(name);
