@@ -202,8 +202,7 @@ describe("the page's policy", () => {
         { img_path: ' http://old-host.example.com:8080/ad.png ' },
       ],
     });
-    // An address with blanks around it is refused now unless kept as it is on purpose: such
-    // content from before still has its pictures allowed.
+    // The address with blanks around it is kept as it is, as an office may have it.
     expect(cli(data, 'import', content, '--allow-unusable-values').code).toBe(0);
     const policy = await eventually(async () => {
       const found = directives((await get('/')).headers['content-security-policy']);
