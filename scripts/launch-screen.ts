@@ -39,7 +39,7 @@ const scoped = (svg: string) =>
 // they would slow). The one view that draws the Latin face loads it itself. What the home screen
 // shows first (its background, the cards' icons, the icon font of its menu) comes while the
 // splash screen stands, when the link is otherwise idle.
-const faces = ['Tajawal_400Regular', 'Tajawal_700Bold'];
+const faces = ['Tajawal-Regular', 'Tajawal-Bold'];
 const homePictures = [
   'background_img2',
   'gov_icon',
@@ -74,12 +74,12 @@ export function launchScreen(
   const links = [
     ...faces.map(
       (face) =>
-        `<link rel="preload" href="${exported(files, face, 'ttf')}" as="font" type="font/ttf" crossorigin />`,
+        `<link rel="preload" href="${exported(files, face, 'woff2')}" as="font" type="font/woff2" crossorigin />`,
     ),
   ];
   const later = [
     ...homePictures.map((name) => `<link rel="prefetch" href="${exported(files, name, 'png')}" />`),
-    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'ttf')}" as="font" crossorigin />`,
+    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'woff2')}" as="font" crossorigin />`,
   ];
   const { width, height } = splashBackground;
   // The splash screen's layout: the picture stretched over the whole screen, and a column centred

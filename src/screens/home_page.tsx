@@ -9,9 +9,9 @@ import {
   ViewStyle,
 } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 
+import MaterialIcons from '../widgets/ui/MaterialIcons';
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
 import { launchFailurePrefix, openLinkSteps } from '../function/lunch_url';

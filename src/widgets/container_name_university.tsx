@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import MaterialIcons from './ui/MaterialIcons';
 import { colors } from '../theme';
 import { AppText } from './ui';
 
