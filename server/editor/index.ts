@@ -14,7 +14,7 @@ import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
 import { publishContent } from '../ops/publish';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
-import { Accounts } from './accounts';
+import { Accounts, firstAccountCommand } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
@@ -25,14 +25,18 @@ import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
 import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
-import { firstAccountCommand, sessionRoutes } from './routes/session';
+import { sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
-import { CookieSettings } from './security';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
+import type { Clock, EditorServices } from './services';
+import { Messages } from './messages';
+import { messageRoutes } from './routes/messages';
+import { readPushCredentials, PushCredentials } from '../push/credentials';
+import { PushSender } from '../push/sender';
+import { pushTopic } from '../../src/config';
+import { colors } from '../../src/theme';
 
-/** Milliseconds since 1970. Tests hand the editor one they move by hand. */
-export type Clock = () => number;
 
 export interface EditorSettings {
   /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
@@ -43,6 +47,10 @@ export interface EditorSettings {
   publishDir?: string;
   /** A web build the static copy's nginx sample serves at "/", as `publish --web` (PUBLISH_WEB). */
   publishWeb?: string;
+  /** The push service's service account key file, for the messages page (PUSH_CREDENTIALS). */
+  pushCredentials?: string;
+  /** The push service's send API (PUSH_API_URL); its documented address unless a test says. */
+  pushApi?: string;
 }
 
 export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EditorSettings {
@@ -59,7 +67,24 @@ export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Edi
     root: resolve(cwd, env.ADMIN_ROOT || resolve(projectRoot, 'build/admin')),
     ...(env.PUBLISH_DIR ? { publishDir: resolve(cwd, env.PUBLISH_DIR) } : {}),
     ...(env.PUBLISH_WEB ? { publishWeb: resolve(cwd, env.PUBLISH_WEB) } : {}),
+    ...(env.PUSH_CREDENTIALS ? { pushCredentials: resolve(cwd, env.PUSH_CREDENTIALS) } : {}),
+    ...(env.PUSH_API_URL ? { pushApi: checkedPushApi(env.PUSH_API_URL) } : {}),
   };
+}
+
+function checkedPushApi(value: string): string {
+  if (!/^https?:\/\//.test(value) || !URL.canParse(value)) {
+    throw new Error(`PUSH_API_URL must be an http(s) address, found "${value}"`);
+  }
+  return value;
+}
+
+/** How the editor sends messages to the app's phones; without it, the messages page sends none. */
+export interface PushOptions {
+  credentials: PushCredentials;
+  apiBase?: string;
+  /** The wait between attempts; only tests change it. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 export interface EditorOptions {
@@ -81,18 +106,9 @@ export interface EditorOptions {
   clock?: Clock;
   /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
   passwordCost?: ScryptCost;
-}
-
-/** What the editor's routes stand on. */
-export interface EditorServices {
-  db: Database.Database;
-  accounts: Accounts;
-  sessions: Sessions;
-  throttle: Throttle;
-  audit: AuditLog;
-  hasher: Hasher;
-  now: Clock;
-  cookie: CookieSettings;
+  push?: PushOptions;
+  /** Test hook: the wait between a message's attempts, with `push` read from the settings. */
+  pushWait?: (ms: number) => Promise<void>;
 }
 
 export interface Editor extends EditorServices {
@@ -173,6 +189,19 @@ export function openEditor(options: EditorOptions): Editor {
   const router = new Router({ ...services, publicUrl: options.publicUrl });
   sessionRoutes(router, services);
   accountRoutes(router, services);
+  messageRoutes(router, {
+    messages: new Messages(db),
+    store: options.store,
+    sender: options.push
+      ? new PushSender({
+          credentials: options.push.credentials,
+          apiBase: options.push.apiBase,
+          wait: options.push.wait ?? options.pushWait,
+          topic: pushTopic,
+          color: colors.themeBlue,
+        })
+      : undefined,
+  });
   let preview: ReturnType<typeof previewHandler> | undefined;
   if (options.store) {
     const drafts = new Drafts(options.store);
@@ -243,24 +272,32 @@ export function editorFromEnv(
   settings: ServerSettings,
   options: Partial<EditorOptions> = {},
 ): Editor | undefined {
-  const { enabled, ...editorSettings } = editorSettingsFromEnv(env);
+  const { enabled, pushCredentials, pushApi, ...editorSettings } = editorSettingsFromEnv(env);
   if (!enabled) return undefined;
+  // Read once, at start: a key file that cannot be used stops the start with what to do.
+  const push = pushCredentials
+    ? { credentials: readPushCredentials(pushCredentials), apiBase: pushApi }
+    : undefined;
   return openEditor({
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
     ...editorSettings,
+    ...(push ? { push } : {}),
     ...options,
   });
 }
 
 /** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */
 export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
-  const { enabled, publishDir } = editorSettingsFromEnv(env);
+  const { enabled, publishDir, pushCredentials } = editorSettingsFromEnv(env);
   if (!enabled) return ['The catalogue editor is off (ADMIN=off).'];
   const db = openEditorDatabase(settingsFromEnv(env).dataDir);
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
     if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);
+    if (pushCredentials) {
+      lines.push(`Messages to the app's phones are sent with the key file ${pushCredentials}`);
+    }
     if (publishDir && !settingsFromEnv(env).publicUrl) {
       // Said at start, not first learnt from a failed copy after the office's first publish.
       lines.push(

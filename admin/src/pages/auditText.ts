@@ -1,5 +1,11 @@
 // The server writes an entry's detail in English, for its logs; these are the parts it uses.
 const detailWords: [RegExp, string][] = [
+  [/ to every installed app \([^)]*\)$/, ' إلى كل تطبيق مثبّت'],
+  [/^editors may send$/, 'يجوز للمحررين إرسال الرسائل'],
+  [/^admins only$/, 'المديرون وحدهم يرسلون الرسائل'],
+  [/^messages-hourly: /, 'بلغ الحد في الساعة: '],
+  [/^push-not-configured: /, 'الإرسال غير مضبوط: '],
+  [/^forbidden: /, 'ليس له حق الإرسال: '],
   [/\(admin\)/g, '(مدير)'],
   [/\(editor\)/g, '(محرر)'],
   [/\beditor → admin\b/g, 'محرر ← مدير'],
