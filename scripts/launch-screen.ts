@@ -40,13 +40,13 @@ const scoped = (svg: string) =>
 // shows first (its background, the cards' icons, the icon font of its menu) comes while the
 // splash screen stands, when the link is otherwise idle.
 const faces = ['Tajawal-Regular', 'Tajawal-Bold'];
-const homePictures = [
-  'background_img2',
-  'gov_icon',
-  'private_icon',
-  'grand_icon',
-  'yos_exam_icon',
-  'news',
+const homePictures: [string, string][] = [
+  ['background_img2', 'webp'],
+  ['gov_icon', 'png'],
+  ['private_icon', 'png'],
+  ['grand_icon', 'png'],
+  ['yos_exam_icon', 'png'],
+  ['news', 'png'],
 ];
 
 /** The page's first script (./launch-gate.js), written into the export under a hashed name. */
@@ -68,8 +68,8 @@ export function launchScreen(
 ): { style: string; markup: string } {
   const gate = writeGate(webRoot);
   const files = addresses(webRoot);
-  const picture = exported(files, 'splashbackground', 'jpg');
-  const logo = exported(files, 'morvaneapps', 'png');
+  const picture = exported(files, 'splashbackground', 'webp');
+  const logo = exported(files, 'morvaneapps', 'webp');
   // Fonts are fetched in CORS mode: a link that fetches one early must say so, or it is not used.
   const links = [
     ...faces.map(
@@ -78,7 +78,9 @@ export function launchScreen(
     ),
   ];
   const later = [
-    ...homePictures.map((name) => `<link rel="prefetch" href="${exported(files, name, 'png')}" />`),
+    ...homePictures.map(
+      ([name, extension]) => `<link rel="prefetch" href="${exported(files, name, extension)}" />`,
+    ),
     `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'woff2')}" as="font" crossorigin />`,
   ];
   const { width, height } = splashBackground;

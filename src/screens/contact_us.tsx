@@ -14,7 +14,7 @@ import {
   Main,
 } from '../widgets/ui';
 
-const officeLogo = require('../../assets/images/my_logo.png');
+const officeLogo = require('../../assets/images/my_logo.webp');
 const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
 
 /** A paragraph of the office's presentation. */

@@ -39,7 +39,7 @@ import {
   ProgressIndicator,
 } from '../widgets/ui';
 
-const offlinePicture = require('../../assets/images/offline_img.jpg');
+const offlinePicture = require('../../assets/images/offline_img.webp');
 
 /** A second back press within this many seconds of the one that showed the hint leaves the app. */
 export const exitWindowSeconds = 4;
