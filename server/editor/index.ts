@@ -37,7 +37,6 @@ import { PushSender } from '../push/sender';
 import { pushTopic } from '../../src/config';
 import { colors } from '../../src/theme';
 
-
 export interface EditorSettings {
   /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
   enabled: boolean;
