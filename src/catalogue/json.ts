@@ -73,7 +73,9 @@ const markEscape = '\\u0000';
  */
 function markWholeValuedFractions(text: string): string | null {
   const length = text.length;
-  const pieces: string[] = [];
+  // Joined by +, not by an array's join: the engine keeps the pieces as a rope, which JSON.parse
+  // reads for a fraction of the cost of copying it flat first.
+  let out = '';
   let copied = 0;
   let at = 0;
   while (at < length) {
@@ -96,7 +98,7 @@ function markWholeValuedFractions(text: string): string | null {
       const source = text.slice(start, at);
       const value = Number(source);
       if ((Number.isInteger(value) || !Number.isFinite(value)) && jsonNumber.test(source)) {
-        pieces.push(text.slice(copied, start), '"', markEscape, source, '"');
+        out += text.slice(copied, start) + '"' + markEscape + source + '"';
         copied = at;
       }
     }
@@ -112,9 +114,7 @@ function markWholeValuedFractions(text: string): string | null {
     if (close < 0) break; // not JSON: no string ends, and JSON.parse will say so
     at = close + 1;
   }
-  if (pieces.length === 0) return null;
-  pieces.push(text.slice(copied));
-  return pieces.join('');
+  return copied === 0 ? null : out + text.slice(copied);
 }
 
 const isMarked = (value: unknown): value is string =>
