@@ -747,7 +747,9 @@ async function slowLinkBench() {
       secondVisits.push(second);
       const shown = Object.entries(run).map(([key, value]) => `${key} ${Math.round(value)}`);
       process.stderr.write(
-        `slow link, run ${i + 1}: ${shown.join(', ')}; second visit: cards ${Math.round(second.cards)}\n`,
+        `slow link, run ${i + 1}: ${shown.join(', ')}; second visit: first paint ` +
+          `${Math.round(second.firstPaint)}, app drawn ${Math.round(second.appDrawn)}, ` +
+          `cards ${Math.round(second.cards)}\n`,
       );
     }
     const ms = (value: number) => `${value.toFixed(0)} ms`;
