@@ -140,7 +140,7 @@ test.describe('home screen', () => {
       const carousel = (await page.getByTestId('advertisements').boundingBox())!;
       const y = Math.round(carousel.y + carousel.height / 2);
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, x?: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: x === undefined ? [] : [{ x, y }],

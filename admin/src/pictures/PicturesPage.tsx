@@ -17,6 +17,7 @@ import {
   DialogContentText,
   DialogTitle,
   Link as MuiLink,
+  TextField,
   Typography,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -29,10 +30,11 @@ import {
   listPictures,
   Picture,
   pictureAccept,
+  pictureMatches,
   removePicture,
   sizeText,
-  uploadPicture,
 } from './pictures';
+import { UploadStatus, useUpload } from './useUpload';
 
 function RemoveButton({ picture }: { picture: Picture }) {
   const [open, setOpen] = useState(false);
@@ -92,11 +94,24 @@ function PictureCard({ picture }: { picture: Picture }) {
         sx={{ height: 140, objectFit: 'contain', bgcolor: '#f2f2f2' }}
       />
       <CardContent>
-        <Typography variant="body2" dir="ltr" sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}>
+        {picture.name ? (
+          <Typography variant="body2" dir="auto" sx={{ overflowWrap: 'anywhere' }}>
+            {picture.name}
+          </Typography>
+        ) : null}
+        <Typography
+          variant={picture.name ? 'caption' : 'body2'}
+          color={picture.name ? 'text.secondary' : undefined}
+          component="div"
+          dir="ltr"
+          sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}
+        >
           {name}
         </Typography>
         <Typography variant="caption" color="text.secondary" component="div">
-          {sizeText(picture.size)}
+          {picture.uploadedSize !== null && picture.uploadedSize !== picture.size
+            ? `${sizeText(picture.size)} (رُفعت ${sizeText(picture.uploadedSize)})`
+            : sizeText(picture.size)}
         </Typography>
         {picture.usedByApp ? (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -114,7 +129,7 @@ function PictureCard({ picture }: { picture: Picture }) {
             {picture.usedBy.map((use) => (
               <Typography component="li" variant="body2" key={`${use.list}-${use.id}-${use.key}`}>
                 <MuiLink component={Link} to={`/admin/${use.list}/${use.id}`}>
-                  {listTitle(use.list)} #{use.id}
+                  {listTitle(use.list)} {use.title ? `«${use.title}»` : `#${use.id}`}
                 </MuiLink>{' '}
                 ({use.published ? 'منشور' : 'في المسودة'})
               </Typography>
@@ -134,26 +149,16 @@ function PictureCard({ picture }: { picture: Picture }) {
 export function PicturesPage() {
   const { data, isPending, error } = useQuery({ queryKey: ['pictures'], queryFn: listPictures });
   const fileRef = useRef<HTMLInputElement>(null);
-  const [uploading, setUploading] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [uploaded, setUploaded] = useState<Picture | null>(null);
+  const { state, start, busy: uploading } = useUpload();
+  const [q, setQ] = useState('');
   const queryClient = useQueryClient();
+  const shown = data?.filter((picture) => pictureMatches(picture, listTitle, q));
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
-    setUploading(true);
-    setProblem(null);
-    setUploaded(null);
-    try {
-      setUploaded(await uploadPicture(file));
-      await queryClient.invalidateQueries({ queryKey: ['pictures'] });
-    } catch (e) {
-      setProblem((e as Error).message);
-    } finally {
-      setUploading(false);
-    }
+    if (await start(file)) await queryClient.invalidateQueries({ queryKey: ['pictures'] });
   };
 
   return (
@@ -163,8 +168,9 @@ export function PicturesPage() {
         مكتبة الصور
       </Typography>
       <Typography gutterBottom>
-        الصور المقبولة: PNG وJPEG وGIF وWebP، حتى 5 ميغابايت. تُختار الصورة لسجل من نموذجه: «اختيار
-        من المكتبة» أو «رفع صورة».
+        الصور المقبولة: PNG وJPEG وGIF وWebP، حتى 20 ميغابايت. يصغّر الخادم كل صورة لتناسب الهواتف
+        (يديرها حسب وضع التصوير، ويحذف ما فيها من بيانات كمكان التصوير)، ويحفظها JPEG أو PNG لما فيه
+        شفافية. تُختار الصورة لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
       </Typography>
       <Button
         variant="contained"
@@ -184,15 +190,20 @@ export function PicturesPage() {
         aria-label="رفع صورة إلى المكتبة"
         data-testid="upload-library"
       />
-      {uploaded ? (
-        <Alert severity="success" role="status" sx={{ mb: 2 }}>
-          رُفعت الصورة <span dir="ltr">{uploaded.path.split('/').pop()}</span>.
+      <UploadStatus state={state} />
+      {state.step === 'failed' ? (
+        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
+          {state.message}
         </Alert>
       ) : null}
-      {problem ? (
-        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
-          {problem}
-        </Alert>
+      {data && data.length > 0 ? (
+        <TextField
+          label="بحث في الصور: باسمها أو بالسجلات التي تستعملها"
+          value={q}
+          onChange={(event) => setQ(event.target.value)}
+          size="small"
+          sx={{ mb: 2, width: '100%', maxWidth: 480, display: 'block' }}
+        />
       ) : null}
       {isPending ? <CircularProgress aria-label="جارٍ التحميل" /> : null}
       {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
@@ -204,7 +215,7 @@ export function PicturesPage() {
             gap: 2,
           }}
         >
-          {data.map((picture) => (
+          {(shown ?? []).map((picture) => (
             // Two paths may hold the same bytes (an upload of a sample picture): the path is the key.
             <PictureCard key={picture.path} picture={picture} />
           ))}
