@@ -193,7 +193,7 @@ export function runCli(args: readonly string[], io: Io = processIo): number {
         try {
           const report = store.replace(content, {
             onWriting: () => io.out(`writing into ${settings.dataDir} ...`),
-            note: text('--note') ?? `Import of ${basename(path)}`,
+            note: text('--note') ?? `استيراد ${basename(path)}`,
             drafts: options['--discard-drafts'] === true ? 'discard' : 'refuse',
           })!;
           io.out(

@@ -214,5 +214,22 @@ export class Drafts {
   }
 }
 
+/** The key whose value names a record of each kind in the log; an advertisement has no name. */
+const nameKeys = {
+  universities: 'uni_name',
+  offers: 'off_lebal',
+  grands: 'grand_name',
+  news: 'yos_title',
+  ads: null,
+} as const;
+
+/** A record's name as the log gives it: "#46 «جامعة أنقرة»", or "#46" when it has none. */
+export function recordLabel(endpoint: Endpoint, id: number, record: StoredRecord | undefined) {
+  const key = nameKeys[kindOf(endpoint).table];
+  const name = key ? record?.[key] : undefined;
+  const text = typeof name === 'string' ? name.trim().slice(0, 80) : '';
+  return text === '' ? `#${id}` : `#${id} «${text}»`;
+}
+
 /** A list's kind, for the checks of its records. */
 export const kindOf = (endpoint: Endpoint) => kindByEndpoint.get(endpoint)!;
