@@ -75,3 +75,67 @@ test('the history of a rename and a description change, field by field, and the 
   await row.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
   await expect(page.getByLabel('عن الجامعة', { exact: true })).toHaveValue(text);
 });
+
+test.describe('at a height that shows a whole list', () => {
+  test.use({ viewport: { width: 1280, height: 2000 } });
+
+  test('a university dragged from place 30 to 1, another moved by the keyboard, one sent to a place by its number: each one move and one log entry', async ({
+    page,
+    site,
+  }) => {
+    await site.addAccount('mona', 'admin', password);
+    await signIn(page, 'mona', password);
+    await openMenu(page, 'الجامعات الحكومية');
+    await page.getByRole('button', { name: 'ترتيب بالسحب' }).click();
+    const rows = page.getByTestId('order-row');
+    await expect(rows).toHaveCount(45);
+    const thirtieth = (await rows.nth(29).textContent())!.replace(/^30/, '');
+    const first = (await rows.nth(0).textContent())!.replace(/^1/, '');
+    await scan(page, 'the list in the order to drag');
+
+    const from = (await rows.nth(29).getByRole('button').boundingBox())!;
+    const to = (await rows.nth(0).getByRole('button').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 - 4, { steps: 30 });
+    await page.mouse.up();
+    await expect(page.getByText(`من المكان 30 إلى المكان 1 في المسودة`)).toBeVisible();
+    await expect(rows.nth(0)).toHaveText(`1${thirtieth}`);
+    await expect(rows.nth(1)).toHaveText(`2${first}`);
+
+    // The keyboard: space picks the record up, the arrows move it, space puts it down.
+    const third = (await rows.nth(2).textContent())!.replace(/^3/, '');
+    await rows.nth(2).getByRole('button').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect(page.getByText(`من المكان 3 إلى المكان 5 في المسودة`)).toBeVisible();
+    await expect(rows.nth(4)).toHaveText(`5${third}`);
+
+    // Back in the table, «نقل إلى المكان…» with a number.
+    await page.getByRole('button', { name: 'العودة إلى الجدول' }).click();
+    await page.getByRole('button', { name: `نقل «${thirtieth}» إلى المكان…` }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('المكان الجديد').fill('46');
+    await dialog.getByRole('button', { name: 'نقل', exact: true }).click();
+    await expect(dialog.getByText('اكتب رقماً صحيحاً من 1 إلى 45.')).toBeVisible();
+    await scan(page, 'the move-to-place dialog');
+    await dialog.getByLabel('المكان الجديد').fill('20');
+    await dialog.getByRole('button', { name: 'نقل', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(
+      page
+        .getByRole('row')
+        .filter({ has: page.getByRole('cell', { name: thirtieth.trim(), exact: true }) }),
+    ).toContainText('20');
+
+    await page.goto('/admin/audit');
+    const moves = page.getByRole('row').filter({ hasText: 'نقل في المسودة' });
+    await expect(moves).toHaveCount(3);
+    await expect(moves.nth(2)).toContainText(
+      `«${thirtieth.trim()}» في «الجامعات الحكومية»: من المكان 30 إلى المكان 1`,
+    );
+    await expect(moves.nth(0)).toContainText('من المكان 1 إلى المكان 20');
+  });
+});

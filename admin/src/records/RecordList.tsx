@@ -1,10 +1,25 @@
 // One list of the catalogue: its count, a search over every field, each record's state against
-// what is published, and buttons that move a record within the app's order.
+// what is published, and ways to move a record within the app's order: a place up or down, to a
+// place by its number, or by dragging in the list's order.
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import { Box, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import {
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  TextField as NumberField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
-import { MouseEvent, useState } from 'react';
+import { FormEvent, MouseEvent, useId, useState } from 'react';
 import {
   CreateButton,
   Datagrid,
@@ -27,6 +42,7 @@ import type { FormRecord } from '../catalogue/records';
 import type { CatalogueDataProvider } from '../dataProvider';
 import { PictureThumb } from '../pictures/PictureInput';
 import { ImportButton } from './ImportButton';
+import { OrderPanel } from './OrderPanel';
 
 const stateNames: Record<string, { label: string; color: 'default' | 'success' | 'warning' }> = {
   same: { label: 'منشور', color: 'default' },
@@ -50,6 +66,70 @@ function CountLine() {
   );
 }
 
+/** «نقل إلى المكان…»: a record straight to the place a number names, as one move. */
+function MoveToPlace({
+  name,
+  place,
+  total,
+  onMove,
+  onClose,
+}: {
+  name: string;
+  place: number;
+  total: number;
+  onMove: (to: number) => Promise<void>;
+  onClose: () => void;
+}) {
+  const [value, setValue] = useState(String(place));
+  const [problem, setProblem] = useState<string | null>(null);
+  const titleId = useId();
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const to = Number(value.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660)));
+    if (!Number.isInteger(to) || to < 1 || to > total) {
+      setProblem(`اكتب رقماً صحيحاً من 1 إلى ${total}.`);
+      return;
+    }
+    if (to !== place) await onMove(to - 1);
+    onClose();
+  };
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      dir="rtl"
+      onClick={(event) => event.stopPropagation()}
+    >
+      <form onSubmit={submit} noValidate>
+        <DialogTitle id={titleId}>نقل «{name}» إلى مكان آخر</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            مكانه الآن {place} من {total}. اكتب المكان الجديد، فيُنقل إليه مرة واحدة.
+          </DialogContentText>
+          <NumberField
+            autoFocus
+            label="المكان الجديد"
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+            inputMode="numeric"
+            margin="normal"
+            error={problem !== null}
+            helperText={problem ?? `من 1 إلى ${total}`}
+            slotProps={{ htmlInput: { dir: 'ltr' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>إلغاء</Button>
+          <Button type="submit" variant="contained">
+            نقل
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
 function MoveButtons({ total }: { total: number }) {
   const record = useRecordContext<FormRecord>();
   const resource = useResourceContext()!;
@@ -59,6 +139,7 @@ function MoveButtons({ total }: { total: number }) {
   const notify = useNotify();
   const queryClient = useQueryClient();
   const [moving, setMoving] = useState(false);
+  const [asking, setAsking] = useState(false);
   if (!record) return null;
   const spec = listSpec(resource);
   const name = String(record[spec.titleKey] ?? `#${record.position}`);
@@ -67,8 +148,7 @@ function MoveButtons({ total }: { total: number }) {
     sort.field === 'position' &&
     sort.order === 'ASC' &&
     !Object.values(filterValues ?? {}).some((v) => v !== undefined && v !== '');
-  const move = (to: number) => async (event: MouseEvent) => {
-    event.stopPropagation();
+  const moveTo = async (to: number) => {
     setMoving(true);
     try {
       await dataProvider.move(resource, record.id, to);
@@ -79,6 +159,10 @@ function MoveButtons({ total }: { total: number }) {
       setMoving(false);
       refresh();
     }
+  };
+  const move = (to: number) => (event: MouseEvent) => {
+    event.stopPropagation();
+    void moveTo(to);
   };
   const index = record.position - 1;
   return (
@@ -101,8 +185,25 @@ function MoveButtons({ total }: { total: number }) {
           >
             <ArrowDownwardIcon fontSize="small" />
           </IconButton>
+          <Button
+            size="small"
+            disabled={!inOrder || moving || total < 2}
+            onClick={() => setAsking(true)}
+            aria-label={`نقل «${name}» إلى المكان…`}
+          >
+            نقل إلى المكان…
+          </Button>
         </span>
       </Tooltip>
+      {asking ? (
+        <MoveToPlace
+          name={name}
+          place={record.position}
+          total={total}
+          onMove={moveTo}
+          onClose={() => setAsking(false)}
+        />
+      ) : null}
     </Box>
   );
 }
@@ -171,6 +272,7 @@ const filters = [
 export function RecordList() {
   const resource = useResourceContext()!;
   const spec = listSpec(resource);
+  const [ordering, setOrdering] = useState(false);
   return (
     <List
       title={spec.title}
@@ -180,6 +282,14 @@ export function RecordList() {
       actions={
         <TopToolbar>
           <CreateButton label={`إضافة ${spec.one}`} />
+          <Button
+            size="small"
+            startIcon={<SwapVertIcon />}
+            aria-pressed={ordering}
+            onClick={() => setOrdering(!ordering)}
+          >
+            {ordering ? 'العودة إلى الجدول' : 'ترتيب بالسحب'}
+          </Button>
           <ImportButton />
         </TopToolbar>
       }
@@ -189,8 +299,14 @@ export function RecordList() {
       <Typography variant="body2" sx={{ px: 2, pt: 1 }}>
         {spec.help}
       </Typography>
-      <CountLine />
-      <Rows />
+      {ordering ? (
+        <OrderPanel resource={resource} />
+      ) : (
+        <>
+          <CountLine />
+          <Rows />
+        </>
+      )}
     </List>
   );
 }
