@@ -81,7 +81,10 @@ export function fileHashes(dir: string): Record<string, string> {
   return hashes;
 }
 
-/** Runs a command of the command line in this process, on the data folder `data`. */
+/**
+ * Runs a command of the command line in this process, on the data folder `data`: one that
+ * answers at once (not `user`, `backup` or `restore`, which have helpers of their own).
+ */
 export function cli(data: string, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
@@ -90,6 +93,7 @@ export function cli(data: string, ...args: string[]) {
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
+  if (typeof code !== 'number') throw new Error(`${args[0]} waits: await runCli for it`);
   return { code, out, err };
 }
 

@@ -19,6 +19,9 @@ export interface AccountRow extends Account {
   lastSignInAt: number | null;
 }
 
+/** The command that makes the first account, named wherever there is none yet. */
+export const firstAccountCommand = 'npm run catalogue -- user add NAME --role admin';
+
 export const maxNameLength = 40;
 
 // Latin letters and digits, Arabic letters and digits, and ".", "_", "-" after the first

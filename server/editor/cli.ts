@@ -4,36 +4,17 @@
 // history would see it.
 import { ReadStream } from 'node:tty';
 
-import type { Io } from '../cli';
-import { settingsFromEnv } from '../settings';
-import { AccountRow, Accounts, isRole, nameProblem, Role } from './accounts';
+import type Database from 'better-sqlite3';
+
+import { Interrupted, type Io } from '../command';
+import { AccountRow, Accounts, firstAccountCommand, nameProblem, Role } from './accounts';
 import { AuditLog, commandLine } from './audit';
 import { ApiError } from './errors';
-import { openEditorDatabase } from './index';
 import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords';
-import { firstAccountCommand } from './routes/session';
+import { applyEditorSchema } from './schema';
 
-export const userUsage = `  user add NAME --role editor|admin   add an editor account; asks for its password
-  user list                           the accounts, their roles and last sign-ins
-  user remove NAME                    remove an account and end its sessions
-  user password NAME                  set a new password; ends the account's sessions
-
-A password is read from standard input: asked twice on a terminal, or the first line of a
+export const passwordNote = `A password is read from standard input: asked twice on a terminal, or the first line of a
 pipe (printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
-
-export interface UserIo extends Io {
-  stdin: NodeJS.ReadableStream;
-}
-
-export interface UserCommandOptions {
-  /** Only tests lower it. */
-  passwordCost?: ScryptCost;
-}
-
-class UsageError extends Error {}
-
-/** Ctrl-C at a password prompt. */
-class Interrupted extends Error {}
 
 /** Reads a password from a terminal without showing it. */
 function askHidden(prompt: string, input: ReadStream): Promise<string> {
@@ -95,7 +76,8 @@ function readLine(input: NodeJS.ReadableStream): Promise<string | null> {
   });
 }
 
-async function readPassword(name: string, io: UserIo): Promise<string> {
+async function readPassword(name: string, io: Io): Promise<string> {
+  if (!io.stdin) throw new ApiError(400, 'password-missing', 'No password on standard input');
   const input = io.stdin as ReadStream;
   const password = input.isTTY
     ? await askHidden(`Password for ${name}: `, input)
@@ -109,25 +91,6 @@ async function readPassword(name: string, io: UserIo): Promise<string> {
     throw new ApiError(400, 'password-mismatch', 'The passwords differ');
   }
   return password;
-}
-
-/** Splits "NAME --role R" apart; a password on the command line is refused by name. */
-function parse(args: readonly string[]): { names: string[]; role?: string } {
-  const names: string[] = [];
-  let role: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (/^(--pass|-p$|-p=)/.test(arg)) {
-      throw new UsageError(
-        'a password is never taken from the command line: it is read from standard input',
-      );
-    }
-    if (arg === '--role' && i + 1 < args.length) role = args[++i];
-    else if (arg.startsWith('--role=')) role = arg.slice('--role='.length);
-    else if (arg.startsWith('-')) throw new UsageError(`unknown option ${arg}`);
-    else names.push(arg);
-  }
-  return { names, role };
 }
 
 const date = (ms: number | null) => (ms === null ? 'never' : new Date(ms).toISOString());
@@ -146,91 +109,78 @@ function table(accounts: readonly AccountRow[]): string[] {
   );
 }
 
-/** Runs `user …`; returns the exit code (0 done, 1 refused, 2 wrong command line). */
-export async function runUserCommand(
-  args: readonly string[],
-  io: UserIo,
-  options: UserCommandOptions = {},
-): Promise<number> {
-  const [command, ...rest] = args;
-  let parsed: { names: string[]; role?: string };
-  try {
-    parsed = parse(rest);
-    const wanted = new Map([
-      ['add', 1],
-      ['list', 0],
-      ['remove', 1],
-      ['password', 1],
-    ]).get(command ?? '');
-    if (wanted === undefined) throw new UsageError(`unknown command "user ${command ?? ''}"`);
-    if (parsed.names.length !== wanted) {
-      throw new UsageError(wanted === 0 ? `unexpected ${parsed.names.join(' ')}` : 'give one NAME');
-    }
-    if (command === 'add' ? !isRole(parsed.role) : parsed.role !== undefined) {
-      throw new UsageError(
-        command === 'add' ? 'user add needs --role editor or --role admin' : 'unexpected --role',
-      );
-    }
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.err(error.message);
-    io.err(`Usage: npm run catalogue -- <command>\n\n${userUsage}`);
-    return 2;
+/** What the user commands work with: the accounts and the audit log of the catalogue's file. */
+export class UserWork {
+  readonly accounts: Accounts;
+  private readonly audit: AuditLog;
+  private readonly hasher: Hasher;
+
+  constructor(
+    db: Database.Database,
+    private readonly io: Io,
+    cost: ScryptCost = productionCost,
+  ) {
+    applyEditorSchema(db);
+    this.accounts = new Accounts(db);
+    this.audit = new AuditLog(db, Date.now);
+    this.hasher = new Hasher(cost);
   }
-  const name = parsed.names[0]!;
 
-  let db;
+  /** Records what the command did in the audit log, as done from the command line. */
+  log(action: string, detail: string): void {
+    this.audit.record({ account: null, address: commandLine, action, detail });
+  }
+
+  /** Asks for a password (see readPassword) and hashes it. */
+  async passwordHash(name: string): Promise<string> {
+    return this.hasher.hash(await readPassword(name, this.io));
+  }
+}
+
+/**
+ * Runs one user command's work, answering its exit code: 1 for a refusal (its message on
+ * standard error), 130 when Ctrl-C stopped a password prompt.
+ */
+export async function userCommand(work: () => Promise<void> | void, io: Io): Promise<number> {
   try {
-    if (command === 'add') {
-      // Refused before the password is asked for, not after.
-      const problem = nameProblem(name);
-      if (problem) throw new ApiError(400, 'name-invalid', problem);
-    }
-    db = openEditorDatabase(settingsFromEnv(io.env).dataDir);
-    const accounts = new Accounts(db);
-    const audit = new AuditLog(db, Date.now);
-    const log = (action: string, detail: string) =>
-      audit.record({ account: null, address: commandLine, action, detail });
-    const hasher = new Hasher(options.passwordCost ?? productionCost);
-
-    switch (command) {
-      case 'list': {
-        const all = accounts.list();
-        if (all.length === 0) {
-          io.out(`No accounts yet. Add the first: ${firstAccountCommand}`);
-        } else for (const line of table(all)) io.out(line);
-        return 0;
-      }
-      case 'add': {
-        if (accounts.find(name))
-          throw new ApiError(409, 'name-taken', `There is already an account named ${name}`);
-        const hash = await hasher.hash(await readPassword(name, io));
-        const account = accounts.add(name, parsed.role as Role, hash, Date.now());
-        log('account.added', `${account.name} (${account.role})`);
-        io.out(`added ${account.name} (${account.role}); sign in at /admin/`);
-        return 0;
-      }
-      case 'remove': {
-        const account = accounts.remove(name);
-        log('account.removed', `${account.name} (${account.role})`);
-        io.out(`removed ${account.name}`);
-        return 0;
-      }
-      case 'password': {
-        const account = accounts.mustFind(name);
-        const hash = await hasher.hash(await readPassword(account.name, io));
-        const ended = accounts.setPassword(account.name, hash);
-        log('account.password', `${account.name}; ${ended} session(s) ended`);
-        io.out(`new password for ${account.name}; ${ended} session(s) ended`);
-        return 0;
-      }
-    }
+    await work();
+    return 0;
   } catch (error) {
     if (error instanceof Interrupted) return 130;
     io.err(error instanceof Error ? error.message : String(error));
     return 1;
-  } finally {
-    db?.close();
   }
-  return 2;
+}
+
+export function listUsers(user: UserWork, io: Io): void {
+  const all = user.accounts.list();
+  if (all.length === 0) io.out(`No accounts yet. Add the first: ${firstAccountCommand}`);
+  else for (const line of table(all)) io.out(line);
+}
+
+export async function addUser(user: UserWork, name: string, role: Role, io: Io): Promise<void> {
+  // Refused before the password is asked for, not after.
+  const problem = nameProblem(name);
+  if (problem) throw new ApiError(400, 'name-invalid', problem);
+  if (user.accounts.find(name)) {
+    throw new ApiError(409, 'name-taken', `There is already an account named ${name}`);
+  }
+  const hash = await user.passwordHash(name);
+  const account = user.accounts.add(name, role, hash, Date.now());
+  user.log('account.added', `${account.name} (${account.role})`);
+  io.out(`added ${account.name} (${account.role}); sign in at /admin/`);
+}
+
+export function removeUser(user: UserWork, name: string, io: Io): void {
+  const account = user.accounts.remove(name);
+  user.log('account.removed', `${account.name} (${account.role})`);
+  io.out(`removed ${account.name}`);
+}
+
+export async function setUserPassword(user: UserWork, name: string, io: Io): Promise<void> {
+  const account = user.accounts.mustFind(name);
+  const hash = await user.passwordHash(account.name);
+  const ended = user.accounts.setPassword(account.name, hash);
+  user.log('account.password', `${account.name}; ${ended} session(s) ended`);
+  io.out(`new password for ${account.name}; ${ended} session(s) ended`);
 }

@@ -14,7 +14,7 @@ import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
 import { publishContent } from '../ops/publish';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
-import { Accounts } from './accounts';
+import { Accounts, firstAccountCommand } from './accounts';
 import { AuditLog } from './audit';
 import { sendEditorPage } from './pages';
 import { Hasher, productionCost, ScryptCost } from './passwords';
@@ -25,14 +25,11 @@ import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
 import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
-import { firstAccountCommand, sessionRoutes } from './routes/session';
+import { sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
-import { CookieSettings } from './security';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
-
-/** Milliseconds since 1970. Tests hand the editor one they move by hand. */
-export type Clock = () => number;
+import type { Clock, EditorServices } from './services';
 
 export interface EditorSettings {
   /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
@@ -81,18 +78,6 @@ export interface EditorOptions {
   clock?: Clock;
   /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
   passwordCost?: ScryptCost;
-}
-
-/** What the editor's routes stand on. */
-export interface EditorServices {
-  db: Database.Database;
-  accounts: Accounts;
-  sessions: Sessions;
-  throttle: Throttle;
-  audit: AuditLog;
-  hasher: Hasher;
-  now: Clock;
-  cookie: CookieSettings;
 }
 
 export interface Editor extends EditorServices {

@@ -9,7 +9,7 @@ import { contentSecurityPolicy } from '../serve/csp';
 import { fileInside } from '../serve/http';
 import { accepts, compressible } from '../serve/web';
 import { projectRoot } from '../settings';
-import { firstAccountCommand } from './routes/session';
+import { firstAccountCommand } from './accounts';
 
 const style = `
 body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; padding: 0 1rem;

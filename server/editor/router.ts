@@ -353,3 +353,15 @@ export function bodyFields<K extends string>(
   }
   return values;
 }
+
+/** A query parameter that must be a whole number above 0, if given: `before`, `limit`. */
+export function positiveInteger(query: URLSearchParams, key: string): number | undefined {
+  const value = query.get(key);
+  if (value === null || value === '') return undefined;
+  if (!/^[1-9][0-9]{0,15}$/.test(value)) {
+    throw new ApiError(400, 'query-invalid', `"${key}" must be a whole number above 0`, {
+      field: key,
+    });
+  }
+  return Number(value);
+}

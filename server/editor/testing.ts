@@ -9,7 +9,7 @@ import { serve } from '../main';
 import { tempDir } from '../testing';
 import { ScryptCost, testCost } from './passwords';
 import { Accounts } from './accounts';
-import { runUserCommand } from './cli';
+import { runCli } from '../cli';
 import { openEditorDatabase } from './index';
 
 export interface TestClock {
@@ -143,8 +143,8 @@ export async function signIn(server: EditorServer, name: string, password: strin
 export async function user(data: string, args: string[], input = '') {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runUserCommand(
-    args,
+  const code = await runCli(
+    ['user', ...args],
     {
       env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
       out: (line) => out.push(line),

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { runBackupCommand } from './backup';
+import { runCli } from '../cli';
 import { migrations } from '../store/schema';
 import {
   catalogue,
@@ -30,7 +30,7 @@ import { Office, officePassword, signIn, startOffice } from '../editor/testing';
 async function run(data: string, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runBackupCommand(args, {
+  const code = await runCli(args, {
     env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
     out: (line) => out.push(line),
     err: (line) => err.push(line),

@@ -33,9 +33,8 @@ import Database from 'better-sqlite3';
 
 import { AuditLog, commandLine } from '../editor/audit';
 import { applyEditorSchema, editorSchemaSteps } from '../editor/schema';
-import type { Io } from '../cli';
+import type { Io } from '../command';
 import { migrations } from '../store/schema';
-import { settingsFromEnv } from '../settings';
 import { fsyncPath } from './swap';
 import { databaseFile, openStore } from '../store/store';
 
@@ -350,49 +349,41 @@ export async function restoreCatalogue(
   }
 }
 
-export const backupUsage = `  backup FILE                write a backup of the catalogue's database (content, history,
-                             accounts, audit log) to FILE, while the server runs or not
-  restore FILE               put the backup FILE in place of the catalogue's database, after
-                             checking it and backing up the current one into the data folder's
-                             backups/; a running server serves it at once, and everyone signs in
-                             again`;
-
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** `backup FILE` and `restore FILE`: the exit code (0 done, 1 refused or failed, 2 usage). */
-export async function runBackupCommand(args: readonly string[], io: Io): Promise<number> {
-  const [command, file, ...rest] = args;
-  if (file === undefined || file.startsWith('--') || rest.length > 0) {
-    io.err(`${command} needs one FILE`);
-    io.err(backupUsage);
-    return 2;
-  }
-  const { dataDir } = settingsFromEnv(io.env);
-  // npm runs scripts in the project's folder; paths are meant from where the command was typed.
-  const path = resolve(io.env.INIT_CWD || process.cwd(), file);
+/** `backup FILE`: the exit code (0 done, 1 refused or failed). */
+export async function backupCommand(dataDir: string, file: string, io: Io): Promise<number> {
   try {
-    if (command === 'backup') {
-      const made = await backupCatalogue(dataDir, path);
-      io.out(
-        `backed up ${join(dataDir, databaseFile)} to ${path}: ${megabytes(made.bytes)}, ` +
-          `content version ${made.version}, ${made.accounts} account(s)`,
-      );
-    } else {
-      const { restored, saved } = await restoreCatalogue(dataDir, path);
-      if (saved) io.out(`the catalogue as it was is backed up in ${saved}`);
-      io.out(
-        `restored ${path} into ${join(dataDir, databaseFile)}: content version ` +
-          `${restored.version}, ${restored.accounts} account(s); every session has ended`,
-      );
-      io.out(
-        'a running server serves it within a moment; a static copy (publish DIR, PUBLISH_DIR) ' +
-          'changes with the next publish, or now with: npm run catalogue -- publish DIR',
-      );
-    }
+    const made = await backupCatalogue(dataDir, file);
+    io.out(
+      `backed up ${join(dataDir, databaseFile)} to ${file}: ${megabytes(made.bytes)}, ` +
+        `content version ${made.version}, ${made.accounts} account(s)`,
+    );
     return 0;
   } catch (error) {
     io.err(error instanceof Error ? error.message : String(error));
-    io.err(command === 'backup' ? 'no backup written' : 'nothing restored');
+    io.err('no backup written');
+    return 1;
+  }
+}
+
+/** `restore FILE`: the exit code (0 done, 1 refused or failed). */
+export async function restoreCommand(dataDir: string, file: string, io: Io): Promise<number> {
+  try {
+    const { restored, saved } = await restoreCatalogue(dataDir, file);
+    if (saved) io.out(`the catalogue as it was is backed up in ${saved}`);
+    io.out(
+      `restored ${file} into ${join(dataDir, databaseFile)}: content version ` +
+        `${restored.version}, ${restored.accounts} account(s); every session has ended`,
+    );
+    io.out(
+      'a running server serves it within a moment; a static copy (publish DIR, PUBLISH_DIR) ' +
+        'changes with the next publish, or now with: npm run catalogue -- publish DIR',
+    );
+    return 0;
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    io.err('nothing restored');
     return 1;
   }
 }

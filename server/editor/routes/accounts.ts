@@ -1,9 +1,9 @@
 // The admins' routes: accounts (list, add, remove, role, password) and the audit log.
 import { AccountRow, isRole, nameProblem } from '../accounts';
 import { ApiError } from '../errors';
-import type { EditorServices } from '../index';
+import type { EditorServices } from '../services';
 import { passwordProblem } from '../passwords';
-import { bodyFields, Router } from '../router';
+import { bodyFields, positiveInteger, Router } from '../router';
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -29,17 +29,6 @@ function checkedRole(role: string) {
 
 export const maxAuditPage = 200;
 const defaultAuditPage = 50;
-
-export function positiveInteger(query: URLSearchParams, key: string): number | undefined {
-  const value = query.get(key);
-  if (value === null || value === '') return undefined;
-  if (!/^[1-9][0-9]{0,15}$/.test(value)) {
-    throw new ApiError(400, 'query-invalid', `"${key}" must be a whole number above 0`, {
-      field: key,
-    });
-  }
-  return Number(value);
-}
 
 export function accountRoutes(api: Router, editor: EditorServices): void {
   const { accounts, hasher } = editor;

@@ -1,13 +1,11 @@
 // Signing in and out: POST, GET and DELETE /admin/api/session.
-import { nameKey } from '../accounts';
+import { firstAccountCommand, nameKey } from '../accounts';
 import { ApiError } from '../errors';
-import type { EditorServices } from '../index';
+import type { EditorServices } from '../services';
 import { bodyFields, Router } from '../router';
 import { clearedCookie, sessionCookie } from '../security';
 import { absoluteLifetime } from '../sessions';
 import { addressThrottleKey, nameThrottleKey } from '../throttle';
-
-export const firstAccountCommand = 'npm run catalogue -- user add NAME --role admin';
 
 /** One answer for a wrong name and a wrong password: it must not tell which names exist. */
 const badCredentials = () =>

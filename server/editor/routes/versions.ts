@@ -17,8 +17,7 @@ import {
 import { idParam, isObject, jsonBody } from '../body';
 import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';
-import type { RouteContext, Router } from '../router';
-import { positiveInteger } from './accounts';
+import { positiveInteger, type RouteContext, type Router } from '../router';
 
 const maxNoteLength = 500;
 const defaultPage = 50;
