@@ -139,3 +139,103 @@ test.describe('at a height that shows a whole list', () => {
     await expect(moves.nth(0)).toContainText('من المكان 1 إلى المكان 20');
   });
 });
+
+/**
+ * The visible texts of the page that hold Latin letters, outside «تفاصيل تقنية», code and the
+ * previewed app, and other than `allowed` (record contents, account names, notes) or a part of one.
+ */
+function latinTexts(page: Page, allowed: readonly string[]): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    // Longest first, so that a name inside a longer record text is taken out with it.
+    const contents = allowed
+      .filter((value) => /[A-Za-z]/.test(value))
+      .sort((a, b) => b.length - a.length);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      let text = (node.textContent ?? '').trim();
+      if (!/[A-Za-z]/.test(text)) continue;
+      if (contents.some((value) => value.includes(text))) continue;
+      for (const value of contents) text = text.split(value).join('');
+      if (!/[A-Za-z]/.test(text)) continue;
+      const element = node.parentElement;
+      if (!element || element.closest('[data-technical], code, script, style, noscript')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      found.push(text);
+    }
+    return found;
+  }, allowed);
+}
+
+/** Every text of every draft record, as the pages may show it, read as the page reads them. */
+function recordTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const read = async (path: string) =>
+      (await fetch(`/admin/api/${path}`, { headers: { Accept: 'application/json' } })).json();
+    const texts: string[] = [];
+    const { lists } = await read('drafts');
+    for (const { list } of lists as { list: string }[]) {
+      const draft = await read(`drafts/${list}`);
+      for (const { record } of draft.records as { record: object }[]) {
+        texts.push(...Object.values(record).map(String));
+      }
+    }
+    return texts;
+  });
+}
+
+test('no visible text of the editor’s pages is in Latin letters, but for record contents, names and the technical details', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'admin', password);
+  await signIn(page, 'mona', password);
+  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
+  const allowed = [...(await recordTexts(page)), 'mona'];
+  const pages: [string, () => Promise<void>][] = [
+    ['/admin/', () => expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible()],
+  ];
+  for (const list of [
+    'get_gov_universitys',
+    'get_offer_PrivateUni',
+    'get_grands_name',
+    'get_yos_news',
+    'get_news_result',
+    'main_ads',
+    'get_privet_universitys',
+  ]) {
+    pages.push([
+      `/admin/${list}`,
+      () => expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toBeVisible(),
+    ]);
+  }
+  for (const [path, shown] of [
+    ['/admin/pictures', 'الصور'],
+    ['/admin/publish', 'النشر'],
+    ['/admin/history', 'السجل والإصدارات'],
+    ['/admin/accounts', 'الحسابات'],
+    ['/admin/audit', 'سجل العمليات'],
+  ] as const) {
+    pages.push([path, () => expect(page.locator('#react-admin-title')).toHaveText(shown)]);
+  }
+  const found: Record<string, string[]> = {};
+  for (const [path, ready] of pages) {
+    await page.goto(path);
+    await ready();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    const latin = await latinTexts(page, allowed);
+    if (latin.length > 0) found[path] = latin;
+  }
+  // A form of each kind, and a version's changes.
+  await page.goto('/admin/get_gov_universitys');
+  await page.getByRole('row').nth(1).click();
+  await expect(page.getByLabel('اسم الجامعة', { exact: true })).toBeVisible();
+  const form = await latinTexts(page, allowed);
+  if (form.length > 0) found.form = form;
+  await page.goto('/admin/history');
+  await page.getByRole('button', { name: 'ما الذي تغيّر، سجلاً سجلاً' }).click();
+  await expect(page.getByTestId('version-changes')).toBeVisible();
+  const changes = await latinTexts(page, allowed);
+  if (changes.length > 0) found.changes = changes;
+  expect(found).toEqual({});
+});

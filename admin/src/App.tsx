@@ -12,6 +12,7 @@ import { frameworkArabic } from './i18n/framework';
 import { refusalArabic } from './i18n/refusals';
 import { EditorLayout } from './layout/EditorLayout';
 import { AccountCreate, AccountList } from './pages/Accounts';
+import { AdminsOnly } from './pages/AdminsOnly';
 import { AuditPage } from './pages/Audit';
 import { Dashboard } from './pages/Dashboard';
 import { HistoryPage } from './pages/History';
@@ -136,6 +137,11 @@ function Editor() {
                 <Route path="/audit" element={<AuditPage />} />
               </CustomRoutes>
             </>
+          ) : role === 'editor' ? (
+            <CustomRoutes>
+              <Route path="/audit" element={<AdminsOnly what="سجل العمليات" />} />
+              <Route path="/accounts/*" element={<AdminsOnly what="الحسابات" />} />
+            </CustomRoutes>
           ) : null}
         </>
       )}

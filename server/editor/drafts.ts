@@ -223,12 +223,18 @@ const nameKeys = {
   ads: null,
 } as const;
 
-/** A record's name as the log gives it: "#46 «جامعة أنقرة»", or "#46" when it has none. */
-export function recordLabel(endpoint: Endpoint, id: number, record: StoredRecord | undefined) {
+/** A record's name (a university's, an offer's label), or undefined when its kind has none. */
+export function recordName(endpoint: Endpoint, record: StoredRecord | undefined) {
   const key = nameKeys[kindOf(endpoint).table];
   const name = key ? record?.[key] : undefined;
   const text = typeof name === 'string' ? name.trim().slice(0, 80) : '';
-  return text === '' ? `#${id}` : `#${id} «${text}»`;
+  return text === '' ? undefined : text;
+}
+
+/** A record's name as the log gives it: "#46 «جامعة أنقرة»", or "#46" when it has none. */
+export function recordLabel(endpoint: Endpoint, id: number, record: StoredRecord | undefined) {
+  const name = recordName(endpoint, record);
+  return name === undefined ? `#${id}` : `#${id} «${name}»`;
 }
 
 /** A list's kind, for the checks of its records. */

@@ -73,7 +73,9 @@ function Who() {
 
 function EditorAppBar() {
   return (
-    <AppBar toolbar={<Who />} aria-label="شريط المحرر">
+    // Always in view: the page's title and the account menu (sign-out) stay on screen down a long
+    // form, on a phone too.
+    <AppBar toolbar={<Who />} aria-label="شريط المحرر" alwaysOn>
       {/* The page's title is its first heading: lists and forms have no other. */}
       <TitlePortal component="h1" />
       <Box sx={{ flex: 1 }} />

@@ -24,7 +24,9 @@ import { ChangeEvent, useId, useRef, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 
+import { fieldLabel } from '../catalogue/lists';
 import { listTitle } from '../pages/drafts';
+import { codeStyle, TechnicalDetails } from '../records/FieldHelp';
 import { listPictures, Picture, removePicture, sizeText, uploadPicture } from './pictures';
 
 function RemoveButton({ picture }: { picture: Picture }) {
@@ -85,9 +87,6 @@ function PictureCard({ picture }: { picture: Picture }) {
         sx={{ height: 140, objectFit: 'contain', bgcolor: '#f2f2f2' }}
       />
       <CardContent>
-        <Typography variant="body2" dir="ltr" sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}>
-          {name}
-        </Typography>
         <Typography variant="caption" color="text.secondary" component="div">
           {sizeText(picture.size)}
         </Typography>
@@ -96,6 +95,11 @@ function PictureCard({ picture }: { picture: Picture }) {
             يعرضها التطبيق لكل عرض بلا صورة، فهي باقية
           </Typography>
         ) : null}
+        <TechnicalDetails>
+          <Box component="code" sx={codeStyle}>
+            {picture.path}
+          </Box>
+        </TechnicalDetails>
         {picture.usedBy.length === 0 ? (
           picture.usedByApp ? null : (
             <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -107,7 +111,8 @@ function PictureCard({ picture }: { picture: Picture }) {
             {picture.usedBy.map((use) => (
               <Typography component="li" variant="body2" key={`${use.list}-${use.id}-${use.key}`}>
                 <MuiLink component={Link} to={`/admin/${use.list}/${use.id}`}>
-                  {listTitle(use.list)} #{use.id}
+                  {use.name ? `«${use.name}» في ` : `${fieldLabel(use.list, use.key) ?? 'سجل'} في `}
+                  {listTitle(use.list)}
                 </MuiLink>{' '}
                 ({use.published ? 'منشور' : 'في المسودة'})
               </Typography>
@@ -156,8 +161,8 @@ export function PicturesPage() {
         مكتبة الصور
       </Typography>
       <Typography gutterBottom>
-        الصور المقبولة: PNG وJPEG وGIF وWebP، حتى 5 ميغابايت. تُختار الصورة لسجل من نموذجه: «اختيار
-        من المكتبة» أو «رفع صورة».
+        الصور المقبولة: صور الكاميرا والهاتف والرسوم بأنواعها الشائعة، حتى 5 ميغابايت. تُختار الصورة
+        لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
       </Typography>
       <Button
         variant="contained"
@@ -179,7 +184,7 @@ export function PicturesPage() {
       />
       {uploaded ? (
         <Alert severity="success" role="status" sx={{ mb: 2 }}>
-          رُفعت الصورة <span dir="ltr">{uploaded.path.split('/').pop()}</span>.
+          رُفعت الصورة إلى المكتبة.
         </Alert>
       ) : null}
       {problem ? (

@@ -12,6 +12,8 @@ export interface PictureUse {
   id: number;
   key: string;
   published: boolean;
+  /** The record's name; an advertisement has none. */
+  name?: string;
 }
 
 export interface Picture {

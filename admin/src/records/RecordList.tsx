@@ -40,6 +40,7 @@ import {
 import { listSpec } from '../catalogue/lists';
 import type { FormRecord } from '../catalogue/records';
 import type { CatalogueDataProvider } from '../dataProvider';
+import { shownValue } from '../pages/VersionChanges';
 import { PictureThumb } from '../pictures/PictureInput';
 import { ImportButton } from './ImportButton';
 import { OrderPanel } from './OrderPanel';
@@ -227,6 +228,13 @@ function Rows() {
               render={(record: FormRecord) => (
                 <PictureThumb value={record[field.key] as string | undefined} size={56} />
               )}
+            />
+          ) : field.kind === 'flag' ? (
+            <FunctionField
+              key={field.key}
+              source={field.key}
+              label={field.label}
+              render={(record: FormRecord) => shownValue(field, record[field.key])}
             />
           ) : (
             <TextField

@@ -6,7 +6,7 @@
 import { defaultOfferImagePath, Endpoint } from '../../../src/catalogue/endpoints';
 import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../store/kinds';
 import { pictureExtensions, pictureKind, PictureKind } from '../../store/pictures';
-import { Drafts, listName } from '../drafts';
+import { Drafts, listName, recordName } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';
 import { previewCatalogue } from '../preview';
@@ -28,6 +28,8 @@ export interface PictureUse {
   key: string;
   /** Whether students are served the record that names it; false: only a draft names it. */
   published: boolean;
+  /** The record's name, for the office to know it by (an advertisement has none). */
+  name?: string;
 }
 
 export interface PictureEntry {
@@ -64,7 +66,15 @@ function uses(drafts: Drafts): Map<string, PictureUse[]> {
     (JSON.parse(json.toString('utf8')) as StoredRecord[]).forEach((record, i) => {
       for (const [key, value] of Object.entries(record)) {
         const path = pathNamed(value);
-        if (path) note(path, { list: listName(endpoint), id: ids[i]!, key, published });
+        if (!path) continue;
+        const name = recordName(endpoint, record);
+        note(path, {
+          list: listName(endpoint),
+          id: ids[i]!,
+          key,
+          published,
+          ...(name !== undefined ? { name } : {}),
+        });
       }
     });
   };
