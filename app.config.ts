@@ -24,10 +24,28 @@ export function pushFiles(projectRoot: string, env: NodeJS.ProcessEnv = process.
   };
 }
 
+/**
+ * The APNs side an iOS build with push talks to: the sandbox for local builds and development
+ * builds (signed for development), production for the cloud's ad hoc and store builds, whose
+ * profiles are signed for distribution.
+ */
+export function apsEnvironment(env: NodeJS.ProcessEnv = process.env): 'development' | 'production' {
+  const profile = env.EAS_BUILD_PROFILE;
+  return profile === undefined || profile === 'development' ? 'development' : 'production';
+}
+
+/** What a notification carries on Android: a one-colour icon, tinted with the app's blue. */
+export const notificationLook = { icon: './assets/notification-icon.png', color: '#015389' };
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const base = config as ExpoConfig;
   const files = pushFiles(projectRoot);
-  const push: PushServicesProps = { android: files.android !== null, ios: files.ios !== null };
+  const push: PushServicesProps = {
+    android: files.android !== null,
+    ios: files.ios !== null,
+    apsEnvironment: apsEnvironment(),
+    notification: notificationLook,
+  };
   return {
     ...base,
     android: {
@@ -50,13 +68,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       },
       ...(files.ios && {
         googleServicesFile: files.ios,
-        // A development build talks to the push service's sandbox; ad hoc and store builds to
-        // its production side, whose certificates those builds are signed for.
-        entitlements: {
-          ...base.ios?.entitlements,
-          'aps-environment':
-            process.env.EAS_BUILD_PROFILE === 'development' ? 'development' : 'production',
-        },
+        entitlements: { ...base.ios?.entitlements, 'aps-environment': push.apsEnvironment },
       }),
     },
     plugins: [
@@ -65,6 +77,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'expo-build-properties',
         {
           android: {
+            // Release builds drop the code and resources nothing reaches (R8), which the
+            // libraries' own keep rules protect where they are looked up by name.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
             manifestQueries: {
               intent: linkSchemes.map((scheme) => ({ action: 'VIEW', data: { scheme } })),
             },

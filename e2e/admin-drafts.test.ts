@@ -391,6 +391,9 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   expect(command.code, command.err).toBe(0);
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  // The sign-in page says the change was not saved, and never that it was.
+  await expect(page.getByText(/^لم يُحفظ التعديل/)).toBeVisible();
+  await expect(page.getByText('حُفظ التعديل', { exact: true })).toHaveCount(0);
   // And another editor changes another field of the record before Mona is back.
   const karim = await signedInEditor(browser, baseURL!, 'karim');
   await openMenu(karim.page, 'المنح الدراسية');

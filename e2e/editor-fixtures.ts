@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { adminRoot } from '../scripts/build-admin';
 import { localWebRoot } from '../scripts/build-web';
 import { serve } from '../server/main';
+import { StandIn, startStandIn, writeKeyFile } from '../server/push/testing';
 import { expect, test as base } from './fixtures';
 
 const root = resolve(__dirname, '..');
@@ -22,6 +23,8 @@ export interface EditorSite {
   data: string;
   /** The folder each publish also writes its static copy into (PUBLISH_DIR), when asked for. */
   publishDir: string;
+  /** The push service's stand-in the server sends messages to, when asked for. */
+  standIn?: StandIn;
   /** `npm run catalogue -- user add NAME --role ROLE`, the password typed on standard input. */
   addAccount(name: string, role: 'admin' | 'editor', password: string): Promise<void>;
 }
@@ -44,11 +47,14 @@ export function catalogueCommand(data: string, args: string[], input: string) {
   });
 }
 
-export const test = base.extend<{ site: EditorSite; staticCopy: boolean }>({
+export const test = base.extend<{ site: EditorSite; staticCopy: boolean; push: boolean }>({
   /** Whether the server also writes each publish into a static folder, as PUBLISH_DIR asks. */
   staticCopy: [false, { option: true }],
-  site: async ({ staticCopy }, use) => {
+  /** Whether the server sends messages, to a stand-in of the push service on 127.0.0.1. */
+  push: [false, { option: true }],
+  site: async ({ staticCopy, push }, use) => {
     const folder = mkdtempSync(join(tmpdir(), 'tamrivo-editor-'));
+    const standIn = push ? await startStandIn() : undefined;
     const data = join(folder, 'data');
     const publishDir = join(folder, 'static');
     const server: Server = await serve({
@@ -62,12 +68,15 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean }>({
       CATALOGUE_DATA: data,
       PUBLISH_DIR: staticCopy ? publishDir : '',
       PUBLISH_WEB: '',
+      PUSH_CREDENTIALS: standIn ? writeKeyFile(folder, standIn.tokenUri) : '',
+      PUSH_API_URL: standIn?.apiBase ?? '',
     });
     const { port } = server.address() as AddressInfo;
     await use({
       url: `http://127.0.0.1:${port}/`,
       data,
       publishDir,
+      standIn,
       async addAccount(name, role, password) {
         const result = await catalogueCommand(
           data,
@@ -79,6 +88,7 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean }>({
     });
     server.closeAllConnections();
     await new Promise((done) => server.close(done));
+    await standIn?.close();
     rmSync(folder, { recursive: true, force: true });
   },
   baseURL: async ({ site }, use) => use(site.url),

@@ -120,17 +120,54 @@ test.describe("the page's own splash screen", () => {
     await expect(page.getByText('Tamrivo', { exact: true })).toBeVisible({ timeout: 6_000 });
   });
 
+  test("starts the app's script only once its pictures have painted, and shows its art meanwhile", async ({
+    page,
+  }) => {
+    const appScript = /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/;
+    const scriptRequests: string[] = [];
+    page.on('request', (request) => {
+      if (appScript.test(request.url())) scriptRequests.push(request.url());
+    });
+    const releasePictures = await hold(page, /\/(splashbackground|morvaneapps)\.[0-9a-f]{32}\./);
+    await openWithClockHeld(page);
+    // The page's first script has run by the time the page has been read.
+    await page.waitForLoadState('domcontentloaded');
+    await expect(page.locator('#launch svg')).toBeVisible();
+    expect(scriptRequests, 'app script requested before the splash painted').toEqual([]);
+    await expect(page.getByTestId('studio-logo')).toHaveCount(0);
+
+    releasePictures();
+    await expect(page.getByTestId('studio-logo')).toBeVisible();
+    expect(await untilHandedOver(page), "the app's pictures when the page's splash went").toBe(2);
+    // The script was asked for after the paint that showed the splash screen's picture.
+    const entries = (type: string) =>
+      page.evaluate(
+        (type) =>
+          new Promise<{ name: string; startTime: number }[]>((resolve) =>
+            new PerformanceObserver((list, observer) => {
+              observer.disconnect();
+              resolve(list.getEntries().map(({ name, startTime }) => ({ name, startTime })));
+            }).observe({ type, buffered: true }),
+          ),
+        type,
+      );
+    const painted = (await entries('largest-contentful-paint'))[0]!.startTime;
+    const asked = (await entries('resource')).find((entry) => appScript.test(entry.name));
+    expect(asked?.startTime).toBeGreaterThanOrEqual(painted);
+  });
+
   test("stays until the app's splash screen has its pictures, and shows its art meanwhile", async ({
     page,
   }) => {
-    const releasePictures = await hold(page, /\/(splashbackground|morvaneapps)\.[0-9a-f]{32}\./);
+    // The logo paints and starts the app; the background is still on its way.
+    const releaseBackground = await hold(page, /\/splashbackground\.[0-9a-f]{32}\./);
     await openWithClockHeld(page);
     await expect(page.getByTestId('studio-logo')).toBeVisible();
     for (let frame = 0; frame < 10; frame += 1) await page.clock.runFor(16);
     await expect(page.locator('#launch svg')).toBeVisible();
-    expect(await picturesIn(page), 'pictures the app has').toBe(0);
+    await expect(page.locator('#launch')).toHaveCount(1);
 
-    releasePictures();
+    releaseBackground();
     expect(await untilHandedOver(page), "the app's pictures when the page's splash went").toBe(2);
   });
 });

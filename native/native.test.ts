@@ -26,7 +26,14 @@ const fixtures = join(__dirname, 'fixtures');
 const expoCli = join(root, 'node_modules/expo/bin/cli');
 
 /** Everything of the project that the native projects are generated from. */
-const projectFiles = ['app.json', 'app.config.ts', 'package.json', 'plugins', 'assets'];
+const projectFiles = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'firebase.json',
+  'plugins',
+  'assets',
+];
 
 interface Build {
   name: string;
@@ -44,12 +51,12 @@ const builds: Build[] = [
   {
     name: 'the iOS file alone',
     files: ['ios'],
-    expect: { android: false, ios: true, apsEnvironment: 'production' },
+    expect: { android: false, ios: true, apsEnvironment: 'development' },
   },
   {
     name: 'both files',
     files: ['android', 'ios'],
-    expect: { android: true, ios: true, apsEnvironment: 'production' },
+    expect: { android: true, ios: true, apsEnvironment: 'development' },
   },
   {
     name: "a cloud development build's file variables",
@@ -60,6 +67,16 @@ const builds: Build[] = [
       EAS_BUILD_PROFILE: 'development',
     },
     expect: { android: true, ios: true, apsEnvironment: 'development' },
+  },
+  {
+    name: "a cloud store build's file variables",
+    files: [],
+    env: {
+      GOOGLE_SERVICES_JSON: join(fixtures, 'google-services.json'),
+      GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleService-Info.plist'),
+      EAS_BUILD_PROFILE: 'production',
+    },
+    expect: { android: true, ios: true, apsEnvironment: 'production' },
   },
 ];
 
@@ -181,6 +198,64 @@ describe.each(builds)('generated projects with $name', (build) => {
     expect(read(dir(), 'android/app/build.gradle')).toMatch(/versionCode 1\b/);
   });
 
+  it('prebuild warns of nothing', () => {
+    expect(read(dir(), 'expo-prebuild.log')).not.toMatch(/warn|notification icon/i);
+  });
+
+  it('Android: no backup, only the permissions the app uses, release builds shrunk', async () => {
+    const { manifest: root } = await manifest();
+    const application = root.application![0]!.$ as Record<string, string>;
+    expect(application['android:allowBackup']).toBe('false');
+    const permissions = (root['uses-permission'] ?? []) as { $: Record<string, string> }[];
+    const kept = permissions.filter((each) => each.$['tools:node'] !== 'remove');
+    expect(kept.map((each) => each.$['android:name']).sort()).toEqual(
+      [
+        'android.permission.INTERNET',
+        ...(build.expect.android ? ['android.permission.POST_NOTIFICATIONS'] : []),
+      ].sort(),
+    );
+    // Also the ones a library's manifest brings are taken out in the merge.
+    const removed = permissions.filter((each) => each.$['tools:node'] === 'remove');
+    expect(removed.map((each) => each.$['android:name']).sort()).toEqual(
+      [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ].sort(),
+    );
+    const gradle = read(dir(), 'android/gradle.properties');
+    expect(gradle).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(gradle).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The app's build file reads both for its release build type.
+    const appGradle = read(dir(), 'android/app/build.gradle');
+    const release = appGradle.slice(appGradle.search(/^\s*release \{/m));
+    expect(appGradle).toMatch(
+      /enableMinifyInReleaseBuilds = \(findProperty\('android\.enableMinifyInReleaseBuilds'\)/,
+    );
+    expect(release).toMatch(/^\s*minifyEnabled enableMinifyInReleaseBuilds$/m);
+    expect(release).toMatch(/findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/);
+    expect(release).toMatch(/^\s*shrinkResources enableShrinkResources\.toBoolean\(\)$/m);
+  });
+
+  it('iOS: an iPhone app, upright, that declares no non-exempt encryption', () => {
+    const info = infoPlist();
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+    const orientations = info.UISupportedInterfaceOrientations as string[];
+    expect(orientations.length).toBeGreaterThan(0);
+    expect(orientations.every((each) => each.startsWith('UIInterfaceOrientationPortrait'))).toBe(
+      true,
+    );
+    expect(info['UISupportedInterfaceOrientations~ipad']).toBeUndefined();
+    const project = read(ios('..', 'Tamrivo.xcodeproj/project.pbxproj'));
+    const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([\d,]+)"?;/g)].map(
+      (match) => match[1],
+    );
+    expect(families.length).toBeGreaterThan(0);
+    expect(new Set(families)).toEqual(new Set(['1']));
+  });
+
   it('Android: the exit ends the activity instead of moving it to the background', () => {
     const activity = read(android('java/app/tamrivo/students/MainActivity.kt'));
     const method = activity.slice(activity.indexOf('override fun invokeDefaultOnBackPressed()'));
@@ -209,6 +284,42 @@ describe.each(builds)('generated projects with $name', (build) => {
       ),
     ).toBe(build.expect.android);
     expect(existsSync(join(dir(), 'android/app/google-services.json'))).toBe(build.expect.android);
+    if (!build.expect.android) return;
+    // Notifications carry the one-colour icon and the app's blue, whether the push service
+    // shows them (app in the background) or the app does (in the foreground).
+    const application = root.application![0]!;
+    const metaData = new Map(
+      (application['meta-data'] ?? []).map((each) => [
+        each.$['android:name'],
+        each.$ as Record<string, string>,
+      ]),
+    );
+    for (const side of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+      expect(metaData.get(`${side}.default_notification_icon`)?.['android:resource']).toBe(
+        '@drawable/notification_icon',
+      );
+      expect(metaData.get(`${side}.default_notification_color`)?.['android:resource']).toBe(
+        '@color/notification_icon_color',
+      );
+    }
+    // The push SDK's library declares its own colour: the app's must replace it in the merge.
+    expect(
+      metaData.get('com.google.firebase.messaging.default_notification_color')?.['tools:replace'],
+    ).toBe('android:resource');
+    expect(read(android('res/values/colors.xml'))).toMatch(
+      /<color name="notification_icon_color">#015389<\/color>/i,
+    );
+    for (const [density, size] of [
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ] as const) {
+      const png = readFileSync(android(`res/drawable-${density}/notification_icon.png`));
+      // Width and height, then colour type 6: RGBA, so that all but the shape is transparent.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([size, size, 6]);
+    }
   });
 
   it('iOS: frameworks for the push SDK, left to right, light status bar, link schemes, store version', () => {

@@ -4,9 +4,27 @@ import { ConfigPlugin, ExportedConfig, ModPlatform, withPlugins } from 'expo/con
 export interface PushServicesProps {
   android: boolean;
   ios: boolean;
+  /** The APNs side of the iOS entitlement. */
+  apsEnvironment: 'development' | 'production';
+  /** The notification's small icon (white on transparent) and its tint, on Android. */
+  notification: { icon: string; color: string };
 }
 
-const pushPlugins = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
+/**
+ * The push SDK's plugins and the notifications package's, which posts what arrives while the app
+ * is open. A mod registered later runs earlier, so the SDK's messaging plugin is registered last:
+ * it runs first and marks the icon colour's manifest entry as replacing the SDK's own, and the
+ * package's plugin then only sets its value (the other way round, the entry is the package's,
+ * unmarked, and the manifest merge stops on two values for it).
+ */
+const pushPlugins = ({ apsEnvironment, notification }: PushServicesProps) => [
+  '@react-native-firebase/app',
+  ['expo-notifications', { ...notification, mode: apsEnvironment }],
+  [
+    '@react-native-firebase/messaging',
+    { android: { notificationIcon: notification.icon, notificationColor: notification.color } },
+  ],
+];
 const platforms: readonly ModPlatform[] = ['android', 'ios'];
 
 /**
@@ -34,10 +52,15 @@ export function withModsOnlyFor<T extends ExportedConfig>(
  * launch). An office that has set up one platform so far must still be able to build the other,
  * without push there, so each platform gets the SDK's changes only when its file is present.
  */
-const withPushServices: ConfigPlugin<PushServicesProps> = (config, { android, ios }) => {
-  const keep = platforms.filter((platform) => (platform === 'android' ? android : ios));
-  if (keep.length === 0) return config;
-  return withModsOnlyFor(config, keep, (each) => withPlugins(each, pushPlugins));
+const withPushServices: ConfigPlugin<PushServicesProps> = (config, props) => {
+  const keep = platforms.filter((platform) => (platform === 'android' ? props.android : props.ios));
+  // With no platform kept, the notifications package's plugin is still applied (and all it
+  // changes dropped): prebuild applies an installed Expo package's plugin by itself when the
+  // config has not, and that one would give iOS a push entitlement without the push service.
+  const plugins = keep.length === 0 ? pushPlugins(props).slice(1, 2) : pushPlugins(props);
+  return withModsOnlyFor(config, keep, (each) =>
+    withPlugins(each, plugins as Parameters<typeof withPlugins>[1]),
+  );
 };
 
 export default withPushServices;

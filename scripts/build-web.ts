@@ -44,6 +44,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.ts',
   'scripts/launch-screen.ts',
+  'scripts/launch-gate.js',
   'scripts/make-assets.ts',
   'server/serve/web.ts',
 ];
@@ -72,10 +73,18 @@ export function serverBaseOfRun(fallback: string, env: NodeJS.ProcessEnv = proce
   return env[setting] || fromFiles || fallback;
 }
 
-function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
+function exportWeb(outputDir: string, serverBase: string, quiet: boolean, sourceMaps: boolean) {
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps', 'external'] : []),
+    ],
     {
       cwd: root,
       stdio: quiet ? 'pipe' : 'inherit',
@@ -92,8 +101,12 @@ function exportWeb(outputDir: string, serverBase: string, quiet: boolean) {
 /** The page's splash screen and catalogue address in index.html; compressed twins of the rest. */
 function finishExport(outputDir: string, serverBase: string) {
   const indexFile = join(outputDir, 'index.html');
-  const { style, markup } = launchScreen(outputDir);
-  const page = readFileSync(indexFile, 'utf8');
+  let page = readFileSync(indexFile, 'utf8');
+  // The export's own tag for the app's script goes: the page's first script starts it.
+  const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length !== 1) throw new Error(`index.html should hold one script, found ${tags.length}`);
+  page = page.replace(tags[0]![0], '');
+  const { style, markup } = launchScreen(outputDir, tags[0]![1]!);
   const marks = ['<!-- launch-screen-style -->', '<!-- launch-screen -->'];
   for (const mark of marks) {
     if (page.split(mark).length !== 2) throw new Error(`index.html should hold ${mark} once`);
@@ -108,9 +121,16 @@ function finishExport(outputDir: string, serverBase: string) {
   writeCompressedTwins(outputDir);
 }
 
-/** Exports the web build into `outputDir` for the catalogue at `serverBase`. */
-export function buildWeb(outputDir: string, serverBase: string, { quiet = false } = {}): void {
-  exportWeb(outputDir, serverBase, quiet);
+/**
+ * Exports the web build into `outputDir` for the catalogue at `serverBase`; with `sourceMaps`, a
+ * map beside each script names the modules it holds.
+ */
+export function buildWeb(
+  outputDir: string,
+  serverBase: string,
+  { quiet = false, sourceMaps = false } = {},
+): void {
+  exportWeb(outputDir, serverBase, quiet, sourceMaps);
   finishExport(outputDir, serverBase);
   if (!quiet) {
     console.log(

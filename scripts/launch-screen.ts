@@ -5,7 +5,8 @@
 // same files the app shows, so that nothing changes when it takes over). The app takes
 // it away once its own splash screen stands drawn beneath it (src/platform/launch), so the
 // student sees one splash screen, not two.
-import { readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { splashBackground, splashBackgroundArt } from './make-assets';
@@ -33,15 +34,12 @@ function exported(files: readonly string[], stem: string, extension: string): st
 const scoped = (svg: string) =>
   svg.replace(/\bid="([^"]+)"/g, 'id="launch-$1"').replace(/url\(#([^)]+)\)/g, 'url(#launch-$1)');
 
-// The app shows nothing until its four text faces are in: they come with the page, beside the
-// script, rather than after it. What the home screen shows first (its background, the cards' icons,
-// the icon font of its menu) comes while the splash screen stands, when the link is otherwise idle.
-const faces = [
-  'Tajawal_400Regular',
-  'Tajawal_700Bold',
-  'SourceSansPro_400Regular',
-  'SourceSansPro_700Bold',
-];
+// The app shows nothing until its Arabic text faces are in: they are fetched together with the
+// script, rather than after it has run (and not before the splash screen has painted, which
+// they would slow). The one view that draws the Latin face loads it itself. What the home screen
+// shows first (its background, the cards' icons, the icon font of its menu) comes while the
+// splash screen stands, when the link is otherwise idle.
+const faces = ['Tajawal_400Regular', 'Tajawal_700Bold'];
 const homePictures = [
   'background_img2',
   'gov_icon',
@@ -51,11 +49,24 @@ const homePictures = [
   'news',
 ];
 
+/** The page's first script (./launch-gate.js), written into the export under a hashed name. */
+function writeGate(webRoot: string): string {
+  const source = readFileSync(join(__dirname, 'launch-gate.js'));
+  const name = `launch-gate.${createHash('md5').update(source).digest('hex')}.js`;
+  writeFileSync(join(webRoot, '_expo/static/js/web', name), source);
+  return `/_expo/static/js/web/${name}`;
+}
+
 /**
- * What goes into index.html for the export in `webRoot`: the links that fetch early what the
- * first screens need, a style element, and the screen.
+ * What goes into index.html for the export in `webRoot`, whose app script is at `appScript`:
+ * the links that fetch early what the first screens need, a style element, the page's first
+ * script that starts the app's once the screen has painted, and the screen.
  */
-export function launchScreen(webRoot: string): { style: string; markup: string } {
+export function launchScreen(
+  webRoot: string,
+  appScript: string,
+): { style: string; markup: string } {
+  const gate = writeGate(webRoot);
   const files = addresses(webRoot);
   const picture = exported(files, 'splashbackground', 'jpg');
   const logo = exported(files, 'morvaneapps', 'png');
@@ -73,7 +84,7 @@ export function launchScreen(webRoot: string): { style: string; markup: string }
   const { width, height } = splashBackground;
   // The splash screen's layout: the picture stretched over the whole screen, and a column centred
   // on it of a gap half the screen high and the logo, 300 by 200.
-  const style = `${links.join('\n    ')}
+  const style = `<script src="${gate}" data-app="${appScript}" data-pictures="${picture} ${logo}" defer></script>
     <style id="launch-screen-style">
       #launch { position: fixed; inset: 0; z-index: 1; overflow: hidden; background: #f5f5f5; }
       #launch > * { position: absolute; inset: 0; width: 100%; height: 100%; }
@@ -82,8 +93,10 @@ export function launchScreen(webRoot: string): { style: string; markup: string }
       #launch .gap { flex-shrink: 0; height: 50%; }
       #launch .logo { flex-shrink: 0; width: 300px; height: 200px; background: url(${logo}) 0 0 / 100% 100%; }
     </style>`;
-  // A template's links fetch nothing until the app puts them into the page, once it has started.
-  const markup = `<template id="launch-later">${later.join('')}</template>
+  // A template's links fetch nothing until a script puts them into the page: the first with the
+  // app's script, the second once the app has started.
+  const markup = `<template id="launch-with-script">${links.join('')}</template>
+    <template id="launch-later">${later.join('')}</template>
     <div id="launch" aria-hidden="true">
       <svg viewBox="0 0 ${width} ${height}" preserveAspectRatio="none">${scoped(splashBackgroundArt)}</svg>
       <div class="picture"></div>

@@ -235,6 +235,15 @@ const appIcons: Drawing[] = [
   { file: 'assets/android-icon-foreground.png', ...appIcon(1024, false) },
   { file: 'assets/android-icon-monochrome.png', ...appIcon(1024, false, true) },
   {
+    // Android draws a notification's small icon from its alpha alone, tinted with the app's
+    // colour: white where there is ink, transparent elsewhere, at the largest density's 96 px
+    // (the build scales it down for the others).
+    file: 'assets/notification-icon.png',
+    width: 96,
+    height: 96,
+    svg: `<g transform="translate(4 -2) scale(${88 / 192})">${mortarboard('#fff', '#fff')}</g>`,
+  },
+  {
     file: 'assets/android-icon-background.png',
     width: 1024,
     height: 1024,

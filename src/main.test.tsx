@@ -3,7 +3,16 @@ import { StatusBar } from 'react-native';
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
 import { exitHint } from './screens/home_page';
-import { act, advance, flush, loadsEnded, renderApp, screen, useFakeClock } from './test-utils';
+import {
+  act,
+  advance,
+  flush,
+  loadsEnded,
+  render,
+  renderApp,
+  screen,
+  useFakeClock,
+} from './test-utils';
 import { backButton, pushMessaging } from './test-utils/fakes';
 import { serveCatalogueForFile } from './test-utils/servers';
 
@@ -30,6 +39,21 @@ describe('start-up', () => {
     await main();
     expect(steps).toEqual(['initialise', 'subscribe QuendoUsersApp1', 'runApp']);
     expect(runApp).toHaveBeenCalledWith(MyApp);
+  });
+
+  it('shows arriving messages once push is up, and joins the topic even when it cannot', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    pushMessaging.showMessages.mockImplementation(() => {
+      steps.push('showMessages');
+      throw new Error("Cannot find native module 'ExpoNotificationPresenter'");
+    });
+    await main();
+    expect(steps).toEqual(['initialise', 'showMessages', 'subscribe QuendoUsersApp1', 'runApp']);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('will not be shown'),
+      expect.objectContaining({ message: expect.stringContaining('ExpoNotificationPresenter') }),
+    );
+    warn.mockRestore();
   });
 
   it("guards the browser's back button before the app is shown", async () => {
@@ -98,27 +122,86 @@ describe('start-up', () => {
     warn.mockRestore();
   });
 
-  it('does not ask to notify when the build has no push messaging', async () => {
+  it('neither shows messages nor asks to notify when the build has no push messaging', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     pushMessaging.initialise.mockRejectedValue(new Error('No Firebase App'));
     await main();
     expect(pushMessaging.requestPermission).not.toHaveBeenCalled();
+    expect(pushMessaging.showMessages).not.toHaveBeenCalled();
     jest.mocked(console.warn).mockRestore();
   });
+});
 
-  it(`shows the app after ${pushWaitSeconds} seconds when push never answers`, async () => {
-    jest.useFakeTimers();
+describe('start-up while the push service stays silent (offline, for one)', () => {
+  beforeEach(useFakeClock);
+  afterEach(() => jest.useRealTimers());
+
+  /** A subscription that ends only when the test says. */
+  function silentSubscription() {
+    const ends = { confirm: () => undefined as void, fail: (_: Error) => undefined as void };
+    pushMessaging.subscribeToTopic.mockImplementation(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          ends.confirm = resolve;
+          ends.fail = reject;
+        }),
+    );
+    return ends;
+  }
+
+  it(`shows the app after ${pushWaitSeconds} seconds, not before, and logs a late confirmation`, async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    pushMessaging.subscribeToTopic.mockImplementation(() => new Promise<void>(() => undefined));
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const subscription = silentSubscription();
     const started = main();
     await jest.advanceTimersByTimeAsync(pushWaitSeconds * 1000 - 1);
+    expect(pushMessaging.subscribeToTopic).toHaveBeenCalledWith('QuendoUsersApp1');
     expect(runApp).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     await started;
     expect(runApp).toHaveBeenCalledWith(MyApp);
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/QuendoUsersApp1.*goes on/));
+    expect(info).not.toHaveBeenCalled();
+    // The subscription was not given up: its confirmation, whenever it comes, is logged.
+    await jest.advanceTimersByTimeAsync(60_000);
+    subscription.confirm();
+    await flush();
+    expect(info).toHaveBeenCalledWith(
+      expect.stringMatching(/QuendoUsersApp1" joined, 61\.5 seconds after/),
+    );
     warn.mockRestore();
-    jest.useRealTimers();
+    info.mockRestore();
+  });
+
+  it('logs a subscription that fails after the app was shown', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const subscription = silentSubscription();
+    const started = main();
+    await jest.advanceTimersByTimeAsync(pushWaitSeconds * 1000);
+    await started;
+    subscription.fail(new Error('SERVICE_NOT_AVAILABLE'));
+    await flush();
+    expect(warn).toHaveBeenLastCalledWith(
+      expect.stringContaining('not joined'),
+      expect.objectContaining({ message: 'SERVICE_NOT_AVAILABLE' }),
+    );
+    warn.mockRestore();
+  });
+
+  it('has the splash screen on screen within 2 seconds of launch', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    silentSubscription();
+    const { runApp: realRunApp, AppRoot } =
+      jest.requireActual<typeof import('./platform/app')>('./platform/app');
+    jest.mocked(runApp).mockImplementation(realRunApp);
+    render(<AppRoot />);
+    void main();
+    await advance(1999);
+    expect(screen.getByTestId('studio-logo')).toBeTruthy();
+    // Leave the splash to the home screen, whose advertisements' load ends inside this test.
+    await advance(3000);
+    await loadsEnded();
+    jest.mocked(console.warn).mockRestore();
   });
 });
 

@@ -1,25 +1,38 @@
-import { ComponentType, useEffect } from 'react';
+import { ComponentType, useEffect, useState } from 'react';
 import {
+  CommonActions,
   DefaultTheme,
   InitialState,
   NavigationContainer,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  Route,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 // Each face by its own file: a family's index requires every face it has, and the bundler ships
 // every file that is required, drawn or not.
 import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 
 import { inPreview, pushTopic } from './config';
-import { linkingFor, RootStackParamList, RouteId } from './navigation';
-import { pageRoutes } from './pages';
+import {
+  keptRoutesOf,
+  linkingFor,
+  pathOfStack,
+  resumedStack,
+  RootStackParamList,
+  RouteId,
+  stackForAddress,
+} from './navigation';
+import { pageRoutes, pageTitleOf } from './pages';
 import { runApp } from './platform/app';
-import { installBackGuard } from './platform/back';
+import { installBackGuard, keepBrowserHistory } from './platform/back';
+import type { BrowserHistory, KeptRoute } from './platform/back/types';
+import { setDocumentTitle } from './platform/title';
 import { handOver } from './platform/launch';
 import { pushMessaging } from './platform/push';
 import { PushMessaging } from './platform/push/types';
@@ -30,10 +43,11 @@ import { GrandsStudy } from './screens/grands_study';
 import { HomePage } from './screens/home_page';
 import { NewsUniver } from './screens/news_university';
 import { SpiUniversity } from './screens/old_sp_university';
-import { SpicialUinevercity } from './screens/spicial_univ_offer';
+import { offersTitle, SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+import { GestureRoot } from './widgets/ui/GestureRoot';
 
 // This family has no module per face: its files are named directly.
 const sourceSansProRegular = require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf');
@@ -55,11 +69,86 @@ export const routeTable: readonly RoutedScreen[] = [
   NewsUniver,
 ];
 
-/** How long start-up waits for push messaging before it shows the app anyway. */
-export const pushWaitSeconds = 10;
+/**
+ * How long start-up waits for push messaging before it shows the app anyway. Offline, the push
+ * service queues the subscription until the network returns and never answers before then: this
+ * is what such a launch costs on top of the native splash, and it leaves a quick service (its
+ * answer comes in well under a second on a live connection) the time to confirm first.
+ */
+export const pushWaitSeconds = 1.5;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking = linkingFor(routeTable.map((screen) => screen.id));
+
+const appName = 'Tamrivo';
+
+/** What each screen of the route table shows, as its page's title names it. */
+const screenTitles: Record<RouteId, string | null> = {
+  SplashScreen: null,
+  HomePage: null,
+  GoverUniversity: 'الجامعات الحكومية',
+  SpiUniversity: 'الجامعات الخاصة',
+  SpicialUinevercity: offersTitle,
+  GrandsStudy: 'المنح الدراسية',
+  YosExams: 'أخبار اليوس',
+  ContactUs: 'تواصل معنا',
+  NewsUniver: 'أخبار و نتائج المفاضلات',
+};
+
+/** The title of the page for the screen on top: what it shows, then the app's name. */
+export function documentTitleOf(route: Pick<Route<string>, 'name' | 'params'> | undefined): string {
+  if (route === undefined) return appName;
+  const shown =
+    route.name in screenTitles
+      ? screenTitles[route.name as RouteId]
+      : pageTitleOf(route.name, route.params);
+  return shown ? `${shown} – ${appName}` : appName;
+}
+
+/**
+ * Routes seen in this page's life by key, records included: a step forward through the history
+ * to a page the app pushed shows it with its record at once rather than finding it again.
+ */
+const seenRoutes = new Map<string, Route<string>>();
+
+/** Puts the navigator's stack where a history entry says, keeping the screens it has. */
+function showStack(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  routes: readonly KeptRoute[],
+): void {
+  const current = new Map(
+    (navigation.getRootState()?.routes ?? []).map((route) => [route.key, route]),
+  );
+  const next = routes.map(
+    (route) => current.get(route.key) ?? seenRoutes.get(route.key) ?? { ...route },
+  );
+  navigation.dispatch(CommonActions.reset({ index: next.length - 1, routes: next as never }));
+}
+
+/** The browser's history, kept in step with the stack, where the app has web addresses. */
+function useBrowserHistory(
+  enabled: boolean,
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): BrowserHistory | null {
+  const [history] = useState(() =>
+    enabled
+      ? keepBrowserHistory({
+          pathOf: (routes) => pathOfStack(linking, routes),
+          stackFor: (path) => stackForAddress(linking, path),
+          show: (routes) => showStack(navigation, routes),
+        })
+      : null,
+  );
+  return history;
+}
+
+function stateChanged(history: BrowserHistory | null, state: NavigationState | undefined): void {
+  if (state === undefined) return;
+  for (const route of state.routes) seenRoutes.set(route.key, route);
+  const title = documentTitleOf(state.routes[state.index]);
+  if (history) history.follow(keptRoutesOf(state), title);
+  else setDocumentTitle(title);
+}
 
 /** The app's views over the route stack, starting at `initialRouteName`. */
 export function AppShell({
@@ -74,8 +163,16 @@ export function AppShell({
   withAddresses?: boolean;
 }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  // In a browser the history holds the stack (a reload, back and forward, a shared link); on a
+  // phone the navigator's own linking opens links into the app.
+  const history = useBrowserHistory(withAddresses, navigation);
+  const [startState] = useState<InitialState | undefined>(() => {
+    if (!history) return initialState;
+    const routes = history.resumed ? resumedStack(history.initial) : [...history.initial];
+    return { index: routes.length - 1, routes } as InitialState;
+  });
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigation}
@@ -83,10 +180,12 @@ export function AppShell({
           // (an address opened directly) does so at once.
           onReady={() => {
             if (navigation.getCurrentRoute()?.name !== SplashScreen.id) handOver();
+            stateChanged(history, navigation.getRootState());
           }}
+          onStateChange={(state) => stateChanged(history, state)}
           theme={DefaultTheme}
-          initialState={initialState}
-          linking={withAddresses ? linking : undefined}
+          initialState={startState}
+          linking={withAddresses && !history ? linking : undefined}
           documentTitle={{ enabled: false }}
         >
           <Stack.Navigator
@@ -103,8 +202,19 @@ export function AppShell({
         </NavigationContainer>
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
+}
+
+/**
+ * The Latin face, drawn by the university rows alone: loaded beside the app, not before it, so
+ * that the first screens do not wait for a face they do not draw.
+ */
+function loadLatinFace(): void {
+  loadAsync({
+    [fonts.SourceSansPro.regular]: sourceSansProRegular,
+    [fonts.SourceSansPro.bold]: sourceSansProBold,
+  }).catch((error: unknown) => console.warn('The Latin face did not load:', error));
 }
 
 /** The root of the app: light theme, English (US) layout, the route table, the splash first. */
@@ -112,14 +222,14 @@ export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fonts.Tajawal.regular]: Tajawal_400Regular,
     [fonts.Tajawal.bold]: Tajawal_700Bold,
-    [fonts.SourceSansPro.regular]: sourceSansProRegular,
-    [fonts.SourceSansPro.bold]: sourceSansProBold,
   });
+  useEffect(loadLatinFace, []);
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => undefined);
   }, [ready]);
-  // Texts wait for their fonts, behind the native splash, so that no screen jumps when they come.
+  // Texts wait for the app's own face, behind the native splash, so that no screen jumps when it
+  // comes.
   if (!ready) return null;
   return <AppShell withAddresses={!inPreview()} />;
 }
@@ -137,27 +247,45 @@ function askToNotify(push: PushMessaging): void {
   );
 }
 
+/** Messages that arrive while the app is open are shown; the topic is joined even if they cannot be. */
+function showMessages(push: PushMessaging): void {
+  try {
+    push.showMessages();
+  } catch (error) {
+    console.warn('Messages that arrive while the app is open will not be shown:', error);
+  }
+}
+
 /**
  * Joins the push topic. A push service that fails or stays silent must not keep a student from
- * the app: after a failure, or after the wait, start-up goes on and the reason goes to the log.
+ * the app: after a failure start-up goes on at once, and after the wait it goes on while the
+ * subscription carries on behind the app; either way the outcome goes to the log.
  */
 async function joinPushTopic(push: PushMessaging): Promise<void> {
+  const began = Date.now();
+  const joining = (async () => {
+    await push.initialise();
+    showMessages(push);
+    askToNotify(push);
+    await push.subscribeToTopic(pushTopic);
+  })();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`Push messaging gave no answer within ${pushWaitSeconds} seconds`)),
-      pushWaitSeconds * 1000,
-    );
+  const waited = new Promise<'waited'>((resolve) => {
+    timer = setTimeout(() => resolve('waited'), pushWaitSeconds * 1000);
   });
   try {
-    await Promise.race([
-      (async () => {
-        await push.initialise();
-        askToNotify(push);
-        await push.subscribeToTopic(pushTopic);
-      })(),
-      silence,
-    ]);
+    if ((await Promise.race([joining, waited])) !== 'waited') return;
+    console.warn(
+      `Push topic "${pushTopic}" not confirmed within ${pushWaitSeconds} seconds: ` +
+        'the app is shown and the subscription goes on',
+    );
+    joining.then(
+      () => {
+        const seconds = ((Date.now() - began) / 1000).toFixed(1);
+        console.info(`Push topic "${pushTopic}" joined, ${seconds} seconds after start-up began`);
+      },
+      (error: unknown) => console.warn(`Push topic "${pushTopic}" not joined:`, error),
+    );
   } catch (error) {
     console.warn(`Push topic "${pushTopic}" not joined:`, error);
   } finally {

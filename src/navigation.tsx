@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { KeptRoute } from './platform/back/types';
 import { fetchGovUniversities, fetchGrands, fetchPrivateUniversities } from './catalogue';
 import type { GrandItem } from './module/grand_item';
 import {
@@ -111,8 +112,13 @@ export function useAppNavigation() {
       },
       pop: () => navigation.goBack(),
       canPop: () => navigation.canGoBack(),
-      /** The home screen alone on the stack. */
-      home: () => navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] }),
+      /**
+       * The home screen alone on the stack: the one below, as it stands, where there is one.
+       */
+      home: () => {
+        if (navigation.getState().routes[0]?.name === 'HomePage') navigation.popToTop();
+        else navigation.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+      },
     }),
     [navigation],
   );
@@ -226,4 +232,55 @@ export function linkingFor(ids: readonly RouteId[]): LinkingOptions<RootStackPar
       return getPathFromState(withoutRecords(state), options);
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stack as the browser's history keeps it.
+
+let keyCount = 0;
+/** A route key of the same form as the navigator's own. */
+const newKey = (name: string) =>
+  `${name}-${Date.now().toString(36)}${(keyCount += 1).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+/** The routes of a stack as a history entry keeps them: keys, names and addresses, no records. */
+export function keptRoutesOf(state: State): KeptRoute[] {
+  return withoutRecords(state).routes.map((route) => ({
+    key: route.key ?? newKey(route.name),
+    name: route.name,
+    ...(route.params !== undefined && { params: route.params as object }),
+  }));
+}
+
+/**
+ * The stack that an address opens when no history entry holds one: the splash screen at the
+ * root (the visit's start), else the screen it names on the home screen, and the splash screen
+ * for an address that names nothing.
+ */
+export function stackForAddress(
+  linking: LinkingOptions<RootStackParamList>,
+  path: string,
+): KeptRoute[] {
+  let state: State | undefined;
+  try {
+    state = linking.getStateFromPath!(path, linking.config);
+  } catch {
+    state = undefined;
+  }
+  return keptRoutesOf(state ?? { routes: [{ name: 'SplashScreen' }] });
+}
+
+/** A kept stack to start from: the splash screen is the visit's start, and is not met again. */
+export function resumedStack(routes: readonly KeptRoute[]): KeptRoute[] {
+  if (routes[0]?.name !== 'SplashScreen') return [...routes];
+  return [{ key: newKey('HomePage'), name: 'HomePage' }, ...routes.slice(1)];
+}
+
+export function pathOfStack(
+  linking: LinkingOptions<RootStackParamList>,
+  routes: readonly KeptRoute[],
+): string {
+  return linking.getPathFromState!(
+    { index: routes.length - 1, routes } as unknown as NavigationState,
+    linking.config,
+  );
 }

@@ -1,6 +1,7 @@
 // The pages a screen pushes with what they show, and how each is drawn: at once with the record
 // it was handed, or, opened from its address, once its record has been found again.
 import { ComponentType, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import {
@@ -12,11 +13,17 @@ import {
   RootStackParamList,
   useAppNavigation,
 } from './navigation';
+import type { GrandItem } from './module/grand_item';
+import type { UniversityItem } from './module/univarsity_item';
 import { leaveToLog } from './platform/log';
+import { showNotice } from './platform/toast';
 import { AboutMe } from './screens/about_me';
 import { GrandDetail } from './screens/grand_detail';
-import { _detail, UnivarsityDetail } from './screens/university_detail';
-import { Background, Main, ProgressIndicator } from './widgets/ui';
+import { _detail, UnivarsityDetail, universitySections } from './screens/university_detail';
+import { AppBar, Background, Main, ProgressIndicator } from './widgets/ui';
+
+/** Said on the home screen when a page's address leads nowhere (a record gone, no catalogue). */
+export const pageNotOpened = 'تعذر فتح الصفحة المطلوبة';
 
 /** The pages pushed with a record, each drawn by its screen from what it is handed. */
 const recordPages: { [id in RecordPageId]: ComponentType<PageRecords[id]> } = {
@@ -42,14 +49,18 @@ function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<Pa
       const find = findPageRecord[id] as (
         params: PageParams<Id>,
       ) => Promise<{ at: number; record: PageRecords[Id]['record'] } | undefined>;
+      const notOpened = () => {
+        home();
+        showNotice(pageNotOpened, 3);
+      };
       const shown = find(params).then(
         (place) => {
           if (!present) return;
           if (place) navigation.setParams(place as never);
-          else home();
+          else notOpened();
         },
         (error: unknown) => {
-          if (present) home();
+          if (present) notOpened();
           throw error;
         },
       );
@@ -61,12 +72,16 @@ function recordPageRoute<Id extends RecordPageId>(id: Id, Page: ComponentType<Pa
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [missing]);
     if (missing) {
+      // The page's bar stands at once, named as its address names it, above the list's load.
       return (
-        <Main>
-          <Background>
-            <ProgressIndicator />
-          </Background>
-        </Main>
+        <View style={styles.screen}>
+          <AppBar title={params.name} titleSize={16} titleFixedScale />
+          <Main>
+            <Background>
+              <ProgressIndicator />
+            </Background>
+          </Main>
+        </View>
       );
     }
     return <Page {...(params as unknown as PageRecords[Id])} />;
@@ -83,3 +98,26 @@ export const pageRoutes: readonly { id: PageId; component: ComponentType<never> 
   })),
   { id: 'AboutMe', component: AboutMe },
 ];
+
+const universityTitle = (params: { name: string; record?: UniversityItem }) =>
+  params.record?.uni_name_ar || params.record?.uni_name || params.name;
+
+/** What each pushed page shows, as its document title names it. */
+const pageTitles: { [id in PageId]: (params: never) => string } = {
+  UnivarsityDetail: universityTitle,
+  UniversitySection: (params: PageParams<'UniversitySection'>) => {
+    const section = universitySections.find(([, field]) => field === params.section)?.[0];
+    return section ? `${section} – ${universityTitle(params)}` : universityTitle(params);
+  },
+  GrandDetail: (params: { name: string; record?: GrandItem }) =>
+    params.record?.grand_name || params.name,
+  AboutMe: () => 'حول التطبيق',
+};
+
+/** The title of a pushed page, from what its route holds; null for a route of no page. */
+export function pageTitleOf(id: string, params: unknown): string | null {
+  if (!(id in pageTitles)) return null;
+  return (pageTitles[id as PageId] as (params: unknown) => string)(params ?? {});
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -2,7 +2,8 @@
 // accounts and the audit log for admins.
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { Admin, CustomRoutes, defaultTheme, RaThemeOptions, Resource } from 'react-admin';
-import { BrowserRouter, Route, Routes } from 'react-router-dom';
+import { QueryClient } from '@tanstack/react-query';
+import { createBrowserRouter, Route, RouterProvider } from 'react-router-dom';
 
 import { setRefusalText } from './api';
 import { authProvider } from './authProvider';
@@ -16,6 +17,7 @@ import { AdminsOnly } from './pages/AdminsOnly';
 import { AuditPage } from './pages/Audit';
 import { Dashboard } from './pages/Dashboard';
 import { HistoryPage } from './pages/History';
+import { MessagesPage } from './pages/Messages';
 import { PreviewPage } from './pages/Preview';
 import { PublishPage } from './pages/Publish';
 import { SignInPage } from './pages/SignIn';
@@ -76,16 +78,20 @@ const theme: RaThemeOptions = {
 
 const dataProvider = catalogueDataProvider();
 
+// Calls go out whatever the browser thinks of its connection: offline, a save would otherwise
+// wait without a word until the browser says it is back. The call itself fails, and the page
+// says so and offers to send it again.
+const queryClient = new QueryClient({
+  defaultOptions: { queries: { networkMode: 'always' }, mutations: { networkMode: 'always' } },
+});
+
+// The pages live below /admin/ on the catalogue server, which answers every address there with
+// this app. A data router, not a plain one: only under it can a form with unsaved changes hold a
+// menu click or the back button and ask first (the framework turns its warning off elsewhere).
+const router = createBrowserRouter([{ path: '/admin/*', element: <Editor /> }]);
+
 export function App() {
-  return (
-    // The pages live below /admin/ on the catalogue server, which answers every address there
-    // with this app.
-    <BrowserRouter>
-      <Routes>
-        <Route path="/admin/*" element={<Editor />} />
-      </Routes>
-    </BrowserRouter>
-  );
+  return <RouterProvider router={router} />;
 }
 
 function Editor() {
@@ -94,6 +100,7 @@ function Editor() {
       basename="/admin"
       title="محرر الكتالوج"
       dataProvider={dataProvider}
+      queryClient={queryClient}
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       theme={theme}
@@ -123,6 +130,7 @@ function Editor() {
             <Route path="/preview" element={<PreviewPage />} />
             <Route path="/publish" element={<PublishPage />} />
             <Route path="/history" element={<HistoryPage />} />
+            <Route path="/messages" element={<MessagesPage />} />
           </CustomRoutes>
           {role === 'admin' ? (
             <>

@@ -58,6 +58,20 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** Aborts when either does (AbortSignal.any is newer than some browsers the office may use). */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  const abort = () => both.abort();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort();
+    else signal.addEventListener('abort', abort, { once: true });
+  }
+  return both.signal;
+}
+
+/** How long a call waits for the server's whole answer before it says there was none. */
+export const answerWithin = 15_000;
+
 /** Calls the API; resolves with the parsed answer (undefined for 204), or rejects with ApiRefusal. */
 export async function api<T = unknown>(path: string, options: CallOptions = {}): Promise<T> {
   const method = options.method ?? (options.body !== undefined || options.bytes ? 'POST' : 'GET');
@@ -71,7 +85,13 @@ export async function api<T = unknown>(path: string, options: CallOptions = {}):
     const value = options.body ?? {};
     body = value instanceof JsonText ? value.text : JSON.stringify(value);
   }
+  // A server that does not answer in time is said so, rather than a spinner that never ends.
+  const timeout = new AbortController();
+  // An upload's time is its size over the link's speed: its progress is shown instead.
+  const timer = options.bytes ? undefined : setTimeout(() => timeout.abort(), answerWithin);
+  const signal = options.signal ? anySignal(options.signal, timeout.signal) : timeout.signal;
   let response: Response;
+  let text: string;
   try {
     response = await fetch(apiBase + path, {
       method,
@@ -79,15 +99,17 @@ export async function api<T = unknown>(path: string, options: CallOptions = {}):
       body,
       credentials: 'same-origin',
       cache: 'no-store',
-      signal: options.signal,
+      signal,
     });
+    text = response.status === 204 ? '' : await response.text();
   } catch (error) {
-    if ((error as Error).name === 'AbortError') throw error;
-    const refusal = { code: 'offline' };
+    if (options.signal?.aborted) throw error;
+    const refusal = { code: timeout.signal.aborted ? 'no-answer' : 'offline' };
     throw new ApiRefusal(refusalText(refusal, 0), 0, refusal);
+  } finally {
+    clearTimeout(timer);
   }
   if (response.status === 204) return undefined as T;
-  const text = await response.text();
   let json: unknown;
   try {
     json = text === '' ? undefined : JSON.parse(text);

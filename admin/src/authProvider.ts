@@ -3,7 +3,7 @@
 import type { AuthProvider } from 'react-admin';
 
 import { api, ApiRefusal } from './api';
-import { takeReturn } from './records/unsaved';
+import { markSignedOut, setAccount, takeReturn } from './records/unsaved';
 
 export interface Identity {
   name: string;
@@ -22,6 +22,7 @@ let known: Identity | null = null;
 export async function currentSession(): Promise<Identity | null> {
   try {
     known = await api<Identity>('session');
+    setAccount(known.name);
     return known;
   } catch (error) {
     if (error instanceof ApiRefusal && error.status === 401) {
@@ -64,6 +65,7 @@ export const authProvider: AuthProvider = {
     // Only a lost session signs the page out; a refusal of one write leaves it where it is.
     if ((error as { status?: number })?.status === 401) {
       known = null;
+      markSignedOut();
       throw new Error('ra.notification.logged_out');
     }
   },

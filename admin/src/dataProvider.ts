@@ -27,7 +27,7 @@ import {
   toFormRecord,
 } from './catalogue/records';
 import { fieldErrors } from './i18n/refusals';
-import { dropUnsaved, keepReturn, keepUnsaved } from './records/unsaved';
+import { dropUnsaved, keepReturn, keepUnsaved, markSignedOut } from './records/unsaved';
 
 /** Another editor changed or removed the record since this page read it. */
 export class ConflictError extends ApiRefusal {
@@ -134,6 +134,7 @@ export function catalogueDataProvider(): CatalogueDataProvider {
       const keys = [...listSpec(list).fields.map((f) => f.key), 'newAt'].filter(
         (key) => !base || text(values[key]) !== text(base[key]),
       );
+      markSignedOut();
       keepUnsaved(list, id, keys, values);
       keepReturn(window.location.pathname);
     }

@@ -30,6 +30,12 @@ import { applyEditorSchema } from './schema';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
 import type { Clock, EditorServices } from './services';
+import { Messages } from './messages';
+import { messageRoutes } from './routes/messages';
+import { readPushCredentials, PushCredentials } from '../push/credentials';
+import { PushSender } from '../push/sender';
+import { pushTopic } from '../../src/config';
+import { colors } from '../../src/theme';
 
 export interface EditorSettings {
   /** ADMIN=off removes the editor: every address under /admin/ answers 404. */
@@ -40,6 +46,10 @@ export interface EditorSettings {
   publishDir?: string;
   /** A web build the static copy's nginx sample serves at "/", as `publish --web` (PUBLISH_WEB). */
   publishWeb?: string;
+  /** The push service's service account key file, for the messages page (PUSH_CREDENTIALS). */
+  pushCredentials?: string;
+  /** The push service's send API (PUSH_API_URL); its documented address unless a test says. */
+  pushApi?: string;
 }
 
 export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): EditorSettings {
@@ -56,7 +66,24 @@ export function editorSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Edi
     root: resolve(cwd, env.ADMIN_ROOT || resolve(projectRoot, 'build/admin')),
     ...(env.PUBLISH_DIR ? { publishDir: resolve(cwd, env.PUBLISH_DIR) } : {}),
     ...(env.PUBLISH_WEB ? { publishWeb: resolve(cwd, env.PUBLISH_WEB) } : {}),
+    ...(env.PUSH_CREDENTIALS ? { pushCredentials: resolve(cwd, env.PUSH_CREDENTIALS) } : {}),
+    ...(env.PUSH_API_URL ? { pushApi: checkedPushApi(env.PUSH_API_URL) } : {}),
   };
+}
+
+function checkedPushApi(value: string): string {
+  if (!/^https?:\/\//.test(value) || !URL.canParse(value)) {
+    throw new Error(`PUSH_API_URL must be an http(s) address, found "${value}"`);
+  }
+  return value;
+}
+
+/** How the editor sends messages to the app's phones; without it, the messages page sends none. */
+export interface PushOptions {
+  credentials: PushCredentials;
+  apiBase?: string;
+  /** The wait between attempts; only tests change it. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 export interface EditorOptions {
@@ -78,6 +105,9 @@ export interface EditorOptions {
   clock?: Clock;
   /** The scrypt cost of new hashes; only tests lower it (`testCost`). */
   passwordCost?: ScryptCost;
+  push?: PushOptions;
+  /** Test hook: the wait between a message's attempts, with `push` read from the settings. */
+  pushWait?: (ms: number) => Promise<void>;
 }
 
 export interface Editor extends EditorServices {
@@ -158,6 +188,19 @@ export function openEditor(options: EditorOptions): Editor {
   const router = new Router({ ...services, publicUrl: options.publicUrl });
   sessionRoutes(router, services);
   accountRoutes(router, services);
+  messageRoutes(router, {
+    messages: new Messages(db),
+    store: options.store,
+    sender: options.push
+      ? new PushSender({
+          credentials: options.push.credentials,
+          apiBase: options.push.apiBase,
+          wait: options.push.wait ?? options.pushWait,
+          topic: pushTopic,
+          color: colors.themeBlue,
+        })
+      : undefined,
+  });
   let preview: ReturnType<typeof previewHandler> | undefined;
   if (options.store) {
     const drafts = new Drafts(options.store);
@@ -228,24 +271,32 @@ export function editorFromEnv(
   settings: ServerSettings,
   options: Partial<EditorOptions> = {},
 ): Editor | undefined {
-  const { enabled, ...editorSettings } = editorSettingsFromEnv(env);
+  const { enabled, pushCredentials, pushApi, ...editorSettings } = editorSettingsFromEnv(env);
   if (!enabled) return undefined;
+  // Read once, at start: a key file that cannot be used stops the start with what to do.
+  const push = pushCredentials
+    ? { credentials: readPushCredentials(pushCredentials), apiBase: pushApi }
+    : undefined;
   return openEditor({
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
     ...editorSettings,
+    ...(push ? { push } : {}),
     ...options,
   });
 }
 
 /** What `npm start` and `npm run serve` say of the editor, for a server at `address`. */
 export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
-  const { enabled, publishDir } = editorSettingsFromEnv(env);
+  const { enabled, publishDir, pushCredentials } = editorSettingsFromEnv(env);
   if (!enabled) return ['The catalogue editor is off (ADMIN=off).'];
   const db = openEditorDatabase(settingsFromEnv(env).dataDir);
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
     if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);
+    if (pushCredentials) {
+      lines.push(`Messages to the app's phones are sent with the key file ${pushCredentials}`);
+    }
     if (publishDir && !settingsFromEnv(env).publicUrl) {
       // Said at start, not first learnt from a failed copy after the office's first publish.
       lines.push(

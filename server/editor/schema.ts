@@ -49,6 +49,27 @@ export const editorSchemaSteps: readonly string[] = [
     detail TEXT NOT NULL DEFAULT ''
   ) STRICT;
   `,
+  // 2: the messages sent to the app's phones, and the editor's own options (who may send them).
+  `
+  CREATE TABLE IF NOT EXISTS push_messages (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    account TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('sent', 'failed')),
+    -- the service's message id, or its reason for a refusal
+    answer TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    version INTEGER
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS push_messages_by_time ON push_messages (at);
+
+  CREATE TABLE IF NOT EXISTS editor_options (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Brings the editor's tables up to the last step; refuses a database made by a later version. */

@@ -10,7 +10,7 @@ import { tempDir } from '../testing';
 import { ScryptCost, testCost } from './passwords';
 import { Accounts } from './accounts';
 import { runCli } from '../cli';
-import { openEditorDatabase } from './index';
+import { EditorOptions, openEditorDatabase } from './index';
 
 export interface TestClock {
   now: number;
@@ -34,7 +34,7 @@ export interface EditorServer {
 
 export async function startEditor(
   env: Record<string, string>,
-  options: { passwordCost?: ScryptCost } = {},
+  options: Partial<EditorOptions> & { passwordCost?: ScryptCost } = {},
 ): Promise<EditorServer> {
   const clock = testClock();
   const server = await serve(
@@ -186,6 +186,7 @@ export interface Office {
 export async function startOffice(
   env: Record<string, string> = {},
   data: string = tempDir(),
+  editor: Partial<EditorOptions> = {},
 ): Promise<Office> {
   for (const [name, role] of [
     ['Mona', 'admin'],
@@ -194,7 +195,7 @@ export async function startOffice(
     const added = await user(data, ['add', name!, '--role', role!], `${officePassword}\n`);
     if (added.code !== 0) throw new Error(added.err.join('\n'));
   }
-  const server = await startEditor({ CATALOGUE_DATA: data, ...env });
+  const server = await startEditor({ CATALOGUE_DATA: data, ...env }, editor);
   const mona = await signIn(server, 'Mona', officePassword);
   const karim = await signIn(server, 'Karim', officePassword);
   return {

@@ -150,6 +150,21 @@ describe('files of the build', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.body.toString()).toBe('Not Found');
   });
+
+  // The app makes these itself from records' names: a name's dots and slashes stay inside it.
+  test.each([
+    '/GoverUniversity/.Net%20Uni/2',
+    '/GoverUniversity/..Dots%20Uni/1',
+    '/GoverUniversity/Ankara%20%2F.%20Campus/3/registration_Method',
+    '/GoverUniversity/Izmir%20%2F%20Bornova/4',
+    '/GoverUniversity/..%2F..%2F.inputs-hash/0',
+    '/GrandsStudy/A.%C3%9C.%20Bursluluk/5',
+  ])('%s is the app’s page', async (path) => {
+    const [page, index] = await Promise.all([get(path), get('/')]);
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body.equals(index.body)).toBe(true);
+  });
 });
 
 describe("the page's policy", () => {

@@ -262,6 +262,24 @@ const noPictures: ServedContent = {
   pictureSources: () => [],
 };
 
+/**
+ * Whether a request path is one of the app's own addresses, a page of the one-page web build:
+ * a screen's name ("/GoverUniversity"), or a pushed page's (list, name, position, section). Its
+ * first part names a screen and its last a screen, a position or a section: neither has a dot.
+ * The parts between are records' names, which may hold anything ("/.Net Uni", "..", "/.", a
+ * slash written as %2F); taken apart before decoding, they are never folders of the build.
+ */
+function isAppPath(path: string): boolean {
+  let parts: string[];
+  try {
+    parts = path.slice(1).split('/').map(decodeURIComponent);
+  } catch {
+    return false;
+  }
+  const plain = (part: string) => part !== '' && !part.includes('.') && !part.includes('/');
+  return plain(parts[0]!) && plain(parts[parts.length - 1]!);
+}
+
 /** A request path below the build's root ("/", "/GoverUniversity"), as a name of the build. */
 export function webName(path: string): { name: string; isAppAddress: boolean } {
   let name: string;
@@ -270,10 +288,9 @@ export function webName(path: string): { name: string; isAppAddress: boolean } {
   } catch {
     name = '';
   }
-  // The app's own addresses ("/GoverUniversity") are pages of the one-page web build; a name
-  // with a dot at the start of a part is none of them, nor is one with an extension.
-  const isAppAddress = name !== '' && extname(name) === '' && !/(^|\/)\./.test(name);
-  return { name, isAppAddress };
+  // A dot file of the build is never a file of the map (see readWebBuild), nor an app address:
+  // its first or last part starts with a dot.
+  return { name, isAppAddress: name !== '' && isAppPath(path) };
 }
 
 /** Answers with one file of the build, in the form the client takes, or 304. */

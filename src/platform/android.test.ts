@@ -1,10 +1,18 @@
 // The phone's platform files as an Android build runs them: React Native's and the push SDK's
 // JavaScript are real, and only the native modules beneath them are stand-ins.
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy */
-import { appStateOf, loadWithNativeModules, pushSdkModules } from '../test-utils/nativeModules';
+import {
+  appStateOf,
+  arrive,
+  askHowToShow,
+  loadWithNativeModules,
+  notificationModules,
+  pushSdkModules,
+} from '../test-utils/nativeModules';
 import type * as Back from './back';
 import type * as Exit from './exit';
 import type * as Push from './push';
+import type * as Background from './push/background';
 import type * as Share from './share';
 
 const mockNative = {
@@ -18,6 +26,19 @@ const mockNative = {
   apiLevel: 36,
 };
 
+const mockNotifications = notificationModules();
+jest.mock('expo-notifications/build/NotificationScheduler', () => ({
+  __esModule: true,
+  default: mockNotifications.scheduler,
+}));
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: mockNotifications.channels,
+}));
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: mockNotifications.handler,
+}));
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
   default: mockNative.deviceEvents,
@@ -48,6 +69,9 @@ beforeEach(() => {
   mockNative.share.share.mockReset().mockResolvedValue({ action: 'sharedAction' });
   mockNative.permissions.requestPermission.mockReset().mockResolvedValue('granted');
   mockNative.apiLevel = 36;
+  Object.values(mockNotifications).forEach((module) =>
+    Object.values(module).forEach((method) => method.mockClear()),
+  );
 });
 
 describe('back button', () => {
@@ -134,5 +158,58 @@ describe('push', () => {
     const { pushMessaging } = load();
     await expect(pushMessaging.requestPermission()).resolves.toBe(true);
     expect(mockNative.permissions.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('shows a message that arrives in the foreground as a notification on its channel', async () => {
+    const { pushMessaging } = load();
+    await pushMessaging.initialise();
+    pushMessaging.showMessages();
+    expect(mockNotifications.channels.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'news',
+      expect.objectContaining({ name: 'الأخبار' }),
+    );
+    arrive({ messageId: 'm1', notification: { title: 'YÖS 2027', body: 'Registration opens' } });
+    await new Promise((drained) => setImmediate(drained));
+    expect(mockNotifications.scheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    const [, content, trigger] = mockNotifications.scheduler.scheduleNotificationAsync.mock
+      .calls[0] as unknown as [string, object, object];
+    expect(content).toMatchObject({ title: 'YÖS 2027', body: 'Registration opens' });
+    expect(trigger).toMatchObject({ channelId: 'news' });
+    // What it posts, the system lets through while the app is open.
+    expect(await askHowToShow(mockNotifications.handler)).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+    });
+  });
+
+  it('shows nothing for a message that carries data alone', async () => {
+    const { pushMessaging } = load();
+    pushMessaging.showMessages();
+    arrive({ messageId: 'm2', data: { kind: 'refresh' } });
+    await new Promise((drained) => setImmediate(drained));
+    expect(mockNotifications.scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('background messages', () => {
+  it.each([
+    ['a build with push', true],
+    ['a build without its configuration', false],
+  ])('%s: a handler that does nothing, and no warning per message', async (_, configured) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { modules } = pushSdkModules({ configured });
+    const { handleBackgroundMessages } = loadWithNativeModules(
+      () => require('./push/background') as typeof Background,
+      modules,
+    );
+    expect(() => handleBackgroundMessages()).not.toThrow();
+    // The task the push SDK runs for a message that arrives while the app is not in front.
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    if (configured) {
+      AppRegistry.startHeadlessTask(1, 'ReactNativeFirebaseMessagingHeadlessTask', {});
+      await new Promise((drained) => setImmediate(drained));
+    }
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

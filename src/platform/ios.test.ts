@@ -3,7 +3,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh copy */
 import type { AppStateStatus } from 'react-native';
 
-import { appStateOf, loadWithNativeModules, pushSdkModules } from '../test-utils/nativeModules';
+import {
+  appStateOf,
+  arrive,
+  askHowToShow,
+  loadWithNativeModules,
+  notificationModules,
+  pushSdkModules,
+} from '../test-utils/nativeModules';
 import type * as Push from './push';
 import type * as Share from './share';
 
@@ -12,6 +19,20 @@ type ShareCallbacks = [
   failed: (error: Error) => void,
   done: (success: boolean, activityType?: string) => void,
 ];
+
+const mockNotifications = notificationModules();
+jest.mock('expo-notifications/build/NotificationScheduler', () => ({
+  __esModule: true,
+  default: mockNotifications.scheduler,
+}));
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: mockNotifications.channels,
+}));
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: mockNotifications.handler,
+}));
 
 const mockNative = {
   actionSheet: { showShareActionSheetWithOptions: jest.fn<void, ShareCallbacks>() },
@@ -68,5 +89,19 @@ describe('push', () => {
     await expect(answer).resolves.toBe(true);
     expect(sdk.messaging.requestPermission).toHaveBeenCalledTimes(1);
     expect(listeners).toHaveLength(0);
+  });
+
+  it('lets a message that arrives in the foreground show itself, and posts no copy', async () => {
+    const { pushMessaging } = load();
+    await pushMessaging.initialise();
+    pushMessaging.showMessages();
+    expect(await askHowToShow(mockNotifications.handler)).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
+    arrive({ messageId: 'm1', notification: { title: 'YÖS 2027', body: 'Registration opens' } });
+    await new Promise((drained) => setImmediate(drained));
+    expect(mockNotifications.scheduler.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });

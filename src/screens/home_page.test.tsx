@@ -19,7 +19,9 @@ import { backButton, exitApp, linkOpener, shareText } from '../test-utils/fakes'
 import { json, Reply, serveCatalogueForFile } from '../test-utils/servers';
 import { howToLeave } from '../platform/exit';
 import { colors, fonts } from '../theme';
-import { enlargement, exitHint, exitQuestion } from './home_page';
+import { enlargement as phoneEnlargement } from '../widgets/carousel';
+import { enlargement as browserEnlargement } from '../widgets/carousel/enlargement';
+import { exitHint, exitQuestion } from './home_page';
 
 const ads = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ img_path: `http://127.0.0.1:9/ads/ad${i + 1}.jpg` }));
@@ -217,7 +219,12 @@ describe('carousel and page dots', () => {
   });
 });
 
-describe('enlargement of the centre page', () => {
+// The phone's carousel scales its pages with the animation engine's curve, the browser's with a
+// curve of its own: both are held to the same figures.
+describe.each([
+  ['phone', phoneEnlargement],
+  ['browser', browserEnlargement],
+])('enlargement of the centre page (%s)', (_, enlargement) => {
   // The ease-out curve (cubic Bézier 0, 0, 0.58, 1) by bisection, independent of the app's own.
   function easeOut(x: number): number {
     const at = (u: number, p1: number, p2: number) =>

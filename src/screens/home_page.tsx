@@ -11,10 +11,6 @@ import {
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
-import type { CarouselPanGesture } from 'react-native-reanimated-carousel';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
@@ -29,6 +25,7 @@ import { shareText } from '../platform/share';
 import { showNotice } from '../platform/toast';
 import { colors } from '../theme';
 import * as widgets from '../widgets';
+import { AdCarousel } from '../widgets/carousel';
 import {
   AppBar,
   AppDialog,
@@ -48,24 +45,6 @@ const offlinePicture = require('../../assets/images/offline_img.jpg');
 export const exitWindowSeconds = 4;
 export const exitHint = 'للخروج اضغط على زر الرجوع مرة أخرى';
 export const exitQuestion = 'هل تريد الخروج من التطبيق ؟';
-
-export const autoPlaySeconds = 4;
-/** How long one auto-play step takes to move the pages. */
-const stepMilliseconds = 300;
-/** Each page takes this share of the carousel's width. */
-const viewportFraction = 0.99;
-
-const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
-
-/**
- * How much a carousel page is enlarged, by its distance from the current scroll position in
- * pages: full size at the centre, smaller on either side, eased out.
- */
-export function enlargement(distance: number): number {
-  'worklet';
-  const ratio = Math.min(Math.max(1 - 0.3 * Math.abs(distance), 0), 1);
-  return easeOut(ratio);
-}
 
 type MenuValue = 'whatsapp' | 'share' | 'evaluation' | 'more_apps' | 'about_me' | 'close';
 
@@ -309,35 +288,8 @@ function AdvertisementArea({
   onPageChanged: (index: number) => void;
 }) {
   const result = usePendingResult(pending);
-  // Auto-play steps only while the home screen is the top screen, and waits while a finger or
-  // the mouse's button is held on the carousel (the carousel itself hears only touches).
+  // Auto-play steps only while the home screen is the top screen.
   const onTop = useIsFocused();
-  const [held, setHeld] = useState(false);
-  const holdPauses = useCallback((gesture: CarouselPanGesture) => {
-    gesture
-      .onBegin(() => {
-        'worklet';
-        scheduleOnRN(setHeld, true);
-      })
-      .onFinalize(() => {
-        'worklet';
-        scheduleOnRN(setHeld, false);
-      });
-  }, []);
-  const pageWidth = width * viewportFraction;
-
-  const enlargeCentrePage = useCallback(
-    (position: number): ViewStyle => {
-      'worklet';
-      const scale = enlargement(position);
-      return {
-        height: scale * height,
-        top: ((1 - scale) * height) / 2,
-        transform: [{ translateX: position * pageWidth + (width - pageWidth) / 2 }, { scale }],
-      };
-    },
-    [height, pageWidth, width],
-  );
 
   if (result.status === 'failed') return offline();
   if (result.status === 'waiting') return <ProgressIndicator />;
@@ -345,25 +297,14 @@ function AdvertisementArea({
   // A carousel is never asked to lay out pages of an empty list: the area stays empty.
   if (list.length === 0) return <View style={{ height }} testID="advertisements" />;
   return (
-    <Carousel
+    <AdCarousel
       testID="advertisements"
       data={list}
-      renderItem={({ item }) => renderPage(item.img_path ?? 'null')}
-      style={{ width, height }}
-      itemSize={pageWidth}
-      defaultIndex={0}
-      loop
-      autoplay={onTop && !held}
-      // The carousel counts its interval from the end of each step: a step starts every 4 s.
-      autoplayInterval={autoPlaySeconds * 1000 - stepMilliseconds}
-      animation={{
-        type: 'timing',
-        duration: stepMilliseconds,
-        easing: Easing.bezier(0.4, 0, 0.2, 1),
-      }}
-      onConfigurePanGesture={holdPauses}
-      itemAnimation={enlargeCentrePage}
-      onSnapToItem={onPageChanged}
+      renderPage={(item) => renderPage(item.img_path ?? 'null')}
+      width={width}
+      height={height}
+      playing={onTop}
+      onPageChanged={onPageChanged}
     />
   );
 }

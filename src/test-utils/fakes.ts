@@ -17,6 +17,7 @@ export const pushMessaging = {
   initialise: jest.fn<Promise<void>, []>(),
   requestPermission: jest.fn<Promise<boolean>, []>(),
   subscribeToTopic: jest.fn<Promise<void>, [string]>(),
+  showMessages: jest.fn<void, []>(),
 } satisfies PushMessaging;
 
 /**
@@ -49,4 +50,5 @@ export function resetFakes(): void {
   pushMessaging.initialise.mockReset().mockResolvedValue(undefined);
   pushMessaging.requestPermission.mockReset().mockResolvedValue(true);
   pushMessaging.subscribeToTopic.mockReset().mockResolvedValue(undefined);
+  pushMessaging.showMessages.mockReset();
 }

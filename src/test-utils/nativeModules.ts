@@ -78,3 +78,53 @@ export function appStateOf(state: AppStateStatus) {
   const become = (next: AppStateStatus) => listeners.slice().forEach((each) => each(next));
   return { become, listeners };
 }
+
+/**
+ * expo-notifications' native modules, as jest.fn stand-ins: a test hands them to `jest.mock` of
+ * the package's native module files, whose JavaScript callers run as in a phone build.
+ */
+export function notificationModules() {
+  return {
+    scheduler: { scheduleNotificationAsync: jest.fn(async (id: string) => id) },
+    channels: { setNotificationChannelAsync: jest.fn(async () => null) },
+    handler: {
+      handleNotificationAsync: jest.fn(async () => undefined),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    },
+  };
+}
+
+/** A push message as the platform hands it to the push SDK's JavaScript. */
+export function arrive(message: object): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the loaded registry's copy
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  DeviceEventEmitter.emit('rnfb_messaging_message_received', message);
+}
+
+/**
+ * The question the notification centre asks the app about a notification that arrives while it
+ * is open; ends with what the app answered (show it as a banner, in the list, with sound...).
+ */
+export async function askHowToShow(
+  handler: ReturnType<typeof notificationModules>['handler'],
+): Promise<Record<string, boolean>> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the loaded registry's copy
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  const notification = {
+    date: 0,
+    request: {
+      identifier: 'm1',
+      content: { title: 'YÖS', body: 'Results', data: {} },
+      trigger: null,
+    },
+  };
+  DeviceEventEmitter.emit('onHandleNotification', { id: 'm1', notification });
+  await new Promise((drained) => setImmediate(drained));
+  const [id, behaviour] = handler.handleNotificationAsync.mock.calls.at(-1) as unknown as [
+    string,
+    Record<string, boolean>,
+  ];
+  expect(id).toBe('m1');
+  return behaviour;
+}

@@ -42,6 +42,9 @@ jest.mock('../platform/back', () => {
   return {
     installBackGuard: backButton.installBackGuard,
     interceptBackPress: backButton.interceptBackPress,
+    // As on a phone: the navigator's stack alone, and modals that hear the back button.
+    keepBrowserHistory: () => null,
+    closeOnBack: () => ({ remove() {} }),
   };
 });
 // The loads themselves run as in the app; the tests note each one, to wait for its end.

@@ -37,6 +37,7 @@ export function readerMessage(message: string): string | null {
 
 const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
   offline: () => 'تعذّر الوصول إلى الخادم. تحقق من الاتصال ثم حاول مرة أخرى.',
+  'no-answer': () => 'لم يُجب الخادم خلال 15 ثانية. تحقق من الاتصال ثم حاول مرة أخرى.',
   internal: () => 'حدث خطأ في الخادم ولم يتغير شيء. حاول مرة أخرى بعد قليل.',
   busy: (r) => `الخادم مشغول بطلبات دخول كثيرة. حاول بعد ${seconds(r.retryAfter)}.`,
   'bad-json': () => 'وصل الطلب إلى الخادم تالفاً. أعد تحميل الصفحة وحاول مرة أخرى.',
@@ -91,7 +92,49 @@ const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
   'nothing-to-publish': () => 'لا تغييرات للنشر: المسودات مطابقة لما ينشره التطبيق.',
   'drafts-unpublished': () => 'في بعض القوائم تغييرات لم تُنشر بعد.',
   'picture-in-use': () => 'هذه الصورة مستعملة في سجل، فلا تُحذف.',
+  'push-not-configured': () =>
+    'إرسال الرسائل إلى الهواتف غير مضبوط على هذا الخادم بعد، فلم يُرسل شيء.',
+  'messages-hourly': (r) =>
+    `أُرسلت ${String(r.perHour)} رسائل في الساعة الأخيرة، وهو الحد. لم تُرسل هذه الرسالة؛ يمكن إرسالها بعد ${seconds(r.retryAfter)}.`,
+  unconfirmed: () => 'لم تُرسل الرسالة: أكّد أولاً أنها تصل إلى كل تطبيق مثبّت.',
+  'too-long': (r) =>
+    `${r.field === 'title' ? 'العنوان' : 'النص'} أطول من الحد (${String(r.max)} حرفاً)، فلم تُرسل الرسالة.`,
+  sending: () => 'تُرسل رسالة أخرى الآن. انتظر حتى تنتهي ثم حاول مرة أخرى.',
+  'push-failed': (r) => pushReason(r),
 };
+
+/** Why the push service did not take a message, in words an office can act on. */
+export function pushReason(r: {
+  reason?: unknown;
+  errorCode?: unknown;
+  [extra: string]: unknown;
+}): string {
+  const reason = String(r.reason ?? '');
+  const code = String(r.errorCode ?? '');
+  const lead = 'لم تُرسل الرسالة: ';
+  if (reason === 'unreachable') {
+    return `${lead}تعذّر الوصول إلى خدمة الإشعارات بعد عدة محاولات. هل الخادم متصل بالإنترنت؟ حاول بعد قليل.`;
+  }
+  if (reason === 'key-refused' || reason === 'UNAUTHENTICATED' || reason === 'PERMISSION_DENIED') {
+    return `${lead}رفضت خدمة الإشعارات مفتاح الخادم. اطلب من المسؤول التقني مفتاحاً جديداً من حساب الخدمة.`;
+  }
+  if (code === 'QUOTA_EXCEEDED' || reason === 'RESOURCE_EXHAUSTED') {
+    return `${lead}تجاوزتم حد الإرسال عند خدمة الإشعارات. انتظروا بعض الوقت ثم حاولوا.`;
+  }
+  if (reason === 'UNAVAILABLE' || reason === 'INTERNAL') {
+    return `${lead}خدمة الإشعارات غير متاحة الآن رغم عدة محاولات. حاول بعد قليل.`;
+  }
+  if (code === 'THIRD_PARTY_AUTH_ERROR') {
+    return `${lead}لم تقبل خدمة آبل للإشعارات مفتاح التطبيق. راجع مفتاح آبل للإشعارات في إعدادات خدمة الإشعارات.`;
+  }
+  if (code === 'SENDER_ID_MISMATCH') {
+    return `${lead}مفتاح الخادم من مشروع آخر غير مشروع التطبيق.`;
+  }
+  if (reason === 'INVALID_ARGUMENT') {
+    return `${lead}رفضت خدمة الإشعارات الرسالة لأن فيها ما لا تقبله.`;
+  }
+  return `${lead}لم تقبلها خدمة الإشعارات (${reason || 'دون سبب'}).`;
+}
 
 function seconds(value: unknown): string {
   const n = typeof value === 'number' && value > 0 ? Math.ceil(value) : 1;

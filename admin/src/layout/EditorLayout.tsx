@@ -8,6 +8,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PublishIcon from '@mui/icons-material/Publish';
 import SchoolIcon from '@mui/icons-material/School';
@@ -44,6 +45,11 @@ function EditorMenu() {
       <Menu.Item to="/admin/preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
       <Menu.Item to="/admin/publish" primaryText="النشر" leftIcon={<PublishIcon />} />
       <Menu.Item to="/admin/history" primaryText="السجل والإصدارات" leftIcon={<HistoryIcon />} />
+      <Menu.Item
+        to="/admin/messages"
+        primaryText="الرسائل إلى الهواتف"
+        leftIcon={<NotificationsIcon />}
+      />
       {permissions === 'admin' ? (
         <>
           <Menu.Item

@@ -54,6 +54,10 @@ const actions: Record<string, string> = {
   'picture.uploaded': 'رفع صورة',
   'picture.removed': 'حذف صورة',
   import: 'استيراد',
+  'message.sent': 'إرسال رسالة إلى الهواتف',
+  'message.failed': 'رسالة لم تقبلها خدمة الإشعارات',
+  'message.refused': 'رسالة رُفض إرسالها',
+  'messages.permission': 'تغيير من يرسل الرسائل',
 };
 
 export function AuditPage() {

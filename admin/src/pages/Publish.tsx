@@ -185,6 +185,14 @@ export function PublishPage() {
                 </MuiLink>
               </Alert>
               <StaticCopyNote copy={published.staticCopy} version={published.version.id} />
+              <Button
+                component={Link}
+                to={`/admin/messages?version=${published.version.id}`}
+                variant="outlined"
+                sx={{ mb: 2 }}
+              >
+                أرسل رسالة إلى الطلاب عن هذا النشر
+              </Button>
             </>
           ) : null}
           {lists ? (

@@ -20,6 +20,12 @@ const detailWords: [RegExp, Words][] = [
   // An uploaded picture by its size, not by the long code of its file name.
   [/images\/u\/[0-9a-f]{64}\.(png|jpg|gif|webp) \((\d+) KiB\)/g, 'صورة ($2 كيلوبايت)'],
   [/images\/u\/[0-9a-f]{64}\.(png|jpg|gif|webp)/g, 'صورة مرفوعة'],
+  [/ to every installed app \([^)]*\)$/, ' إلى كل تطبيق مثبّت'],
+  [/^editors may send$/, 'يجوز للمحررين إرسال الرسائل'],
+  [/^admins only$/, 'المديرون وحدهم يرسلون الرسائل'],
+  [/^messages-hourly: /, 'بلغ الحد في الساعة: '],
+  [/^push-not-configured: /, 'الإرسال غير مضبوط: '],
+  [/^forbidden: /, 'ليس له حق الإرسال: '],
   [/\(admin\)/g, '(مدير)'],
   [/\(editor\)/g, '(محرر)'],
   [/\beditor → admin\b/g, 'محرر ← مدير'],

@@ -14,8 +14,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
-import { useFormContext } from 'react-hook-form';
+import { useEffect, useRef, useState } from 'react';
+import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 import {
   Create,
   DeleteButton,
@@ -26,7 +26,9 @@ import {
   useInput,
   useNotify,
   useRecordContext,
+  useRedirect,
   useResourceContext,
+  useSaveContext,
 } from 'react-admin';
 import { useQueryClient } from '@tanstack/react-query';
 
@@ -38,7 +40,14 @@ import { PictureInput } from '../pictures/PictureInput';
 import { ConflictDialog } from './ConflictDialog';
 import { FieldHelp } from './FieldHelp';
 import { StateChip } from './RecordList';
-import { dropUnsaved, readUnsaved } from './unsaved';
+import {
+  dropUnsaved,
+  isSignedOut,
+  keepForSignIn,
+  keepUnsaved,
+  readUnsaved,
+  Unsaved,
+} from './unsaved';
 
 /** What a student sees of a long text before «اقرأ المزيد». */
 function ReadMoreHint({ text }: { text: string }) {
@@ -236,7 +245,14 @@ const draftNote = (
   </Alert>
 );
 
-/** The values kept when the session ended under this form, offered back once signed in again. */
+const keptText: Record<Unsaved['reason'], string> = {
+  session:
+    'انتهت جلستك قبل أن يُحفظ ما كتبته في هذا السجل، فلم يُحفظ. احتفظ هذا المتصفح بما كتبت: استرجعه إلى النموذج ثم احفظ.',
+  typing:
+    'أُغلقت الصفحة قبل أن يُحفظ ما كتبته في هذا السجل، فلم يُحفظ. احتفظ هذا المتصفح بما كتبت: استرجعه إلى النموذج ثم احفظ.',
+};
+
+/** The values kept for this form (the session ended, or the page closed), offered back. */
 function KeptValues({ spec, id }: { spec: ListSpec; id: unknown }) {
   const [kept] = useState(() => readUnsaved(spec.list, id));
   const [open, setOpen] = useState(kept !== null);
@@ -247,10 +263,10 @@ function KeptValues({ spec, id }: { spec: ListSpec; id: unknown }) {
     setOpen(false);
   };
   const takeBack = () => {
-    for (const [key, value] of Object.entries(kept)) {
+    close();
+    for (const [key, value] of Object.entries(kept.values)) {
       setValue(key, value, { shouldDirty: true });
     }
-    close();
   };
   return (
     <Alert
@@ -268,17 +284,117 @@ function KeptValues({ spec, id }: { spec: ListSpec; id: unknown }) {
         </>
       }
     >
-      انتهت جلستك قبل أن يُحفظ ما كتبته في هذا السجل، فلم يُحفظ. احتفظ هذا المتصفح بما كتبت: استرجعه
-      إلى النموذج ثم احفظ.
+      {keptText[kept.reason]}
     </Alert>
   );
 }
 
+/**
+ * Keeps a copy of the fields the editor has changed, as they type, so that a crash or a closed
+ * tab loses nothing. Let go when the form is left through the unsaved-changes warning (the editor
+ * chose to drop the changes) or saved (the data provider drops it); kept for the sign-in when the
+ * form closes because the session ended.
+ */
+function KeepCopy({ spec, id }: { spec: ListSpec; id: unknown }) {
+  const values = useWatch() as Record<string, unknown>;
+  const { dirtyFields } = useFormState();
+  const wrote = useRef(false);
+  const known = new Set<string>([...spec.fields.map((field) => field.key), 'newAt']);
+  const changed = Object.keys(dirtyFields).filter((key) => known.has(key));
+  const changedKeys = changed.join('\n');
+  useEffect(() => {
+    if (changed.length > 0) {
+      keepUnsaved(spec.list, id, changed, values, 'typing');
+      wrote.current = true;
+    } else if (wrote.current) {
+      // Typed back to what was there: nothing left to keep.
+      dropUnsaved(spec.list, id);
+      wrote.current = false;
+    }
+    // `changed` is a new array each time; its keys are what counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [values, changedKeys, spec.list, id]);
+  useEffect(
+    () => () => {
+      if (!wrote.current) return;
+      if (isSignedOut()) keepForSignIn(spec.list, id);
+      else dropUnsaved(spec.list, id);
+    },
+    [spec.list, id],
+  );
+  return null;
+}
+
+/** Why a save did not reach the store, when it can simply be sent again. */
+export type SaveFailure = { message: string } | null;
+
+const unreachable = new Set(['offline', 'no-answer']);
+
+/** A save that did not reach the server: said so, with the form as typed and a way to send it again. */
+function RetryNotice({ failure, onRetry }: { failure: SaveFailure; onRetry: () => void }) {
+  const { save } = useSaveContext();
+  const { getValues } = useFormContext();
+  if (!failure || !save) return null;
+  return (
+    <Alert
+      severity="error"
+      role="alert"
+      sx={{ mb: 2, width: '100%' }}
+      action={
+        <Button
+          color="inherit"
+          size="small"
+          onClick={() => {
+            onRetry();
+            void save(getValues());
+          }}
+        >
+          إعادة المحاولة
+        </Button>
+      }
+    >
+      {failure.message} لم يُحفظ التعديل، وما كتبته باقٍ في النموذج.
+    </Alert>
+  );
+}
+
+const notSavedSignedOut =
+  'لم يُحفظ التعديل: انتهت جلستك. سجّل الدخول من جديد، فيعرض النموذج ما كتبته لتحفظه.';
+
+/**
+ * A save's success as the page learns it. The framework answers a call refused for an ended
+ * session with an empty record once it has signed the page out, which it would then announce as
+ * saved: a record without its id is that, and says it was not saved.
+ */
+function useSaveSuccess(created: boolean) {
+  const notify = useNotify();
+  const redirect = useRedirect();
+  const resource = useResourceContext()!;
+  return (data: { id?: unknown } | undefined) => {
+    if (data?.id === undefined) {
+      notify(notSavedSignedOut, { type: 'warning' });
+      return;
+    }
+    notify(created ? 'ra.notification.created' : 'ra.notification.updated', {
+      type: 'info',
+      messageArgs: { smart_count: 1 },
+    });
+    redirect('list', resource);
+  };
+}
+
 /** A refused save's notice: field errors show by their fields, other refusals as a notice. */
-function useSaveErrors(onConflict: (error: ConflictError) => void) {
+function useSaveErrors(
+  onConflict: (error: ConflictError) => void,
+  onUnreachable: (failure: SaveFailure) => void,
+) {
   const notify = useNotify();
   return (error: unknown) => {
     if (error instanceof ConflictError) return onConflict(error);
+    if (error instanceof ApiRefusal && unreachable.has(error.code)) {
+      onUnreachable({ message: error.message });
+      return;
+    }
     const errors = (error as ApiRefusal)?.body?.errors;
     if (errors && Object.keys(errors).length > 0) return;
     notify((error as Error)?.message || 'ra.notification.http_error', { type: 'error' });
@@ -287,14 +403,21 @@ function useSaveErrors(onConflict: (error: ConflictError) => void) {
 
 function EditKeptValues({ spec }: { spec: ListSpec }) {
   const record = useRecordContext<FormRecord>();
-  return record ? <KeptValues spec={spec} id={record.id} /> : null;
+  return record ? (
+    <>
+      <KeptValues spec={spec} id={record.id} />
+      <KeepCopy spec={spec} id={record.id} />
+    </>
+  ) : null;
 }
 
 export function RecordEdit() {
   const resource = useResourceContext()!;
   const spec = listSpec(resource);
   const [conflict, setConflict] = useState<ConflictError | null>(null);
-  const onError = useSaveErrors(setConflict);
+  const [failure, setFailure] = useState<SaveFailure>(null);
+  const onError = useSaveErrors(setConflict, setFailure);
+  const onSuccess = useSaveSuccess(false);
   const queryClient = useQueryClient();
   return (
     <Edit
@@ -302,12 +425,14 @@ export function RecordEdit() {
       mutationMode="pessimistic"
       mutationOptions={{
         onError,
+        onSuccess,
         onSettled: () => queryClient.invalidateQueries({ queryKey: ['drafts'] }),
       }}
       redirect="list"
     >
       <SimpleForm toolbar={<EditToolbar />} warnWhenUnsavedChanges>
         <EditKeptValues spec={spec} />
+        <RetryNotice failure={failure} onRetry={() => setFailure(null)} />
         {draftNote}
         <RecordFields spec={spec} creating={false} />
         {conflict ? (
@@ -321,19 +446,24 @@ export function RecordEdit() {
 export function RecordCreate() {
   const resource = useResourceContext()!;
   const spec = listSpec(resource);
-  const onError = useSaveErrors(() => undefined);
+  const [failure, setFailure] = useState<SaveFailure>(null);
+  const onError = useSaveErrors(() => undefined, setFailure);
+  const onSuccess = useSaveSuccess(true);
   const queryClient = useQueryClient();
   return (
     <Create
       title={`إضافة ${spec.one}`}
       mutationOptions={{
         onError,
+        onSuccess,
         onSettled: () => queryClient.invalidateQueries({ queryKey: ['drafts'] }),
       }}
       redirect="list"
     >
       <SimpleForm toolbar={<CreateToolbar />} warnWhenUnsavedChanges>
         <KeptValues spec={spec} id={undefined} />
+        <KeepCopy spec={spec} id={undefined} />
+        <RetryNotice failure={failure} onRetry={() => setFailure(null)} />
         {draftNote}
         <RecordFields spec={spec} creating />
       </SimpleForm>

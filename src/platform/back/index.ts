@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { BackPressHandler, BackSubscription } from './types';
+import { BackPressHandler, BackSubscription, BrowserHistory, HistoryKeeping } from './types';
 
 /** The system back button reaches the app as it is: there is nothing to set up. */
 export function installBackGuard(): void {}
@@ -12,4 +12,17 @@ export function installBackGuard(): void {}
  */
 export function interceptBackPress(handler: BackPressHandler): BackSubscription {
   return BackHandler.addEventListener('hardwareBackPress', handler);
+}
+
+/**
+ * A phone has no browser history: the navigator's stack is all there is, and links into the app
+ * reach it through the navigator's own linking.
+ */
+export function keepBrowserHistory(_keeping: HistoryKeeping): BrowserHistory | null {
+  return null;
+}
+
+/** A dialog's own close on the system back button (a modal's request to close) is enough here. */
+export function closeOnBack(_close: () => void): BackSubscription {
+  return { remove() {} };
 }

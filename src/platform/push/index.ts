@@ -7,6 +7,12 @@ import { PushMessaging, PushUnavailableError } from './types';
 // a build without it (Expo Go, for one) still starts.
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 type AppModule = typeof import('@react-native-firebase/app');
+// Of the notifications package, only the three calls the app makes: its index also registers for
+// the package maker's own push service at load, which this app does not use.
+type NotificationsModule = typeof import('expo-notifications/build/NotificationsHandler') &
+  typeof import('expo-notifications/build/scheduleNotificationAsync') &
+  typeof import('expo-notifications/build/setNotificationChannelAsync') &
+  typeof import('expo-notifications/build/NotificationChannelManager.types');
 
 function sdk(): { app: AppModule; messaging: MessagingModule } {
   try {
@@ -39,6 +45,48 @@ function inForeground(): Promise<void> {
 /** Android 13 made showing notifications a permission that the student grants at run time. */
 const androidAsksForNotifications = 33;
 
+/**
+ * The notification channel of the topic's messages on Android 8 and later, both for those the app
+ * shows while open and for those the system shows while it is not (firebase.json names it).
+ */
+export const messageChannel = { id: 'news', name: 'الأخبار' } as const;
+
+/**
+ * Which way a message that arrives in the foreground is shown. The push SDK hands it to the app
+ * and shows nothing: on Android the app posts it as a local notification; on iOS the system shows
+ * the message itself once the notification centre's delegate lets it (this handler, and the
+ * SDK's own presentation options in firebase.json, whichever of the two is the delegate).
+ */
+function showInForeground(notifications: NotificationsModule): void {
+  notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+  if (Platform.OS !== 'android') return;
+  notifications
+    .setNotificationChannelAsync(messageChannel.id, {
+      name: messageChannel.name,
+      importance: notifications.AndroidImportance.HIGH,
+    })
+    .catch((error: unknown) => console.warn('Notification channel not set up:', error));
+  const { app, messaging } = sdk();
+  messaging.onMessage(messaging.getMessaging(app.getApp()), (message) => {
+    const { title, body } = message.notification ?? {};
+    // A message with data alone has nothing for the student to read.
+    if (!title && !body) return;
+    notifications
+      .scheduleNotificationAsync({
+        content: { title: title ?? null, body: body ?? null },
+        trigger: { channelId: messageChannel.id },
+      })
+      .catch((error: unknown) => console.warn('Message not shown:', error));
+  });
+}
+
 export const pushMessaging: PushMessaging = {
   async initialise() {
     // The default app is created natively from google-services.json / GoogleService-Info.plist;
@@ -67,5 +115,15 @@ export const pushMessaging: PushMessaging = {
   async subscribeToTopic(topic) {
     const { app, messaging } = sdk();
     await messaging.subscribeToTopic(messaging.getMessaging(app.getApp()), topic);
+  },
+  showMessages() {
+    /* eslint-disable @typescript-eslint/no-require-imports -- as the push SDK, above */
+    showInForeground({
+      ...require('expo-notifications/build/NotificationsHandler'),
+      ...require('expo-notifications/build/scheduleNotificationAsync'),
+      ...require('expo-notifications/build/setNotificationChannelAsync'),
+      ...require('expo-notifications/build/NotificationChannelManager.types'),
+    } as NotificationsModule);
+    /* eslint-enable @typescript-eslint/no-require-imports */
   },
 };

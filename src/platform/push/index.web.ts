@@ -7,4 +7,6 @@ export const pushMessaging: PushMessaging = {
   initialise: unavailable,
   requestPermission: unavailable,
   subscribeToTopic: unavailable,
+  // Never called: initialise has already failed.
+  showMessages: () => undefined,
 };

@@ -7,6 +7,11 @@ export interface PushMessaging {
    */
   requestPermission(): Promise<boolean>;
   subscribeToTopic(topic: string): Promise<void>;
+  /**
+   * Shows each message that arrives while the app is open, as the platform shows those that
+   * arrive while it is not (a tap on it opens the app). Call it once, after `initialise`.
+   */
+  showMessages(): void;
 }
 
 /** Raised where the build or the platform has no push messaging at all. */

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 import { AppText } from './AppText';
 import { languageOf } from '../../platform/language';
+import { useCloseOnBack } from './closeOnBack';
 
 export interface DialogAction {
   label: string;
@@ -19,6 +20,7 @@ interface AppDialogProps {
 
 /** A modal dialog with a right-to-left title and text buttons, corners rounded 20. */
 export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps) {
+  useCloseOnBack(visible, onDismiss);
   return (
     // In the browser the modal layer is a dialog of its own: it bears the title too.
     <Modal

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';
 import { languageOf } from '../../platform/language';
+import { useCloseOnBack } from './closeOnBack';
 
 export interface PopupMenuEntry<V extends string> {
   value: V;
@@ -47,6 +48,7 @@ export function PopupMenu<V extends string>({
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const { width } = useWindowDimensions();
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
 
   const open = () => {
     button.current?.measureInWindow((x, y, w) => {
