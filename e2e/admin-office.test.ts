@@ -239,3 +239,68 @@ test('no visible text of the editor’s pages is in Latin letters, but for recor
   if (changes.length > 0) found.changes = changes;
   expect(found).toEqual({});
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  /** Whether the page scrolls sideways, and the control's box lies inside the screen. */
+  async function fits(page: Page) {
+    return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  }
+  async function onScreen(page: Page, locator: ReturnType<Page['getByRole']>) {
+    const box = (await locator.boundingBox())!;
+    const { width, height } = page.viewportSize()!;
+    return box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+  }
+
+  test('every page fits a 390 px screen, lists as cards, with the add button and the account menu on screen', async ({
+    page,
+    site,
+  }) => {
+    await site.addAccount('mona', 'admin', password);
+    await signIn(page, 'mona', password);
+    await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
+    const account = page.getByRole('button', { name: /mona|الحساب|ملف/ }).first();
+    const paths = [
+      '/admin/',
+      '/admin/get_gov_universitys',
+      '/admin/get_offer_PrivateUni',
+      '/admin/get_grands_name',
+      '/admin/get_yos_news',
+      '/admin/get_news_result',
+      '/admin/main_ads',
+      '/admin/get_privet_universitys',
+      '/admin/get_gov_universitys/create',
+      '/admin/pictures',
+      '/admin/phone-preview',
+      '/admin/publish',
+      '/admin/history',
+      '/admin/accounts',
+      '/admin/audit',
+    ];
+    const wide: string[] = [];
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (const path of paths) {
+        await page.goto(path);
+        await expect(page.locator('#react-admin-title')).not.toBeEmpty();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        if (!(await fits(page))) wide.push(`${path} at ${width} px`);
+        expect(await onScreen(page, account), `account menu on ${path}`).toBe(true);
+        // A list: cards, not a table, and its add button on screen.
+        if (/^\/admin\/(get_|main_ads)[^/]*$/.test(path)) {
+          const add = page.getByRole('link', { name: /^إضافة/ });
+          expect(await onScreen(page, add), `add button on ${path}`).toBe(true);
+          await expect(page.getByTestId('record-card').first()).toBeVisible();
+          await expect(page.getByRole('table')).toHaveCount(0);
+        }
+      }
+    }
+    expect(wide).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/admin/get_gov_universitys');
+    await scan(page, 'a list as cards');
+    await account.click();
+    await expect(page.getByRole('menuitem', { name: 'خروج' })).toBeVisible();
+  });
+});

@@ -127,7 +127,8 @@ function Editor() {
           ))}
           <CustomRoutes>
             <Route path="/pictures" element={<PicturesPage />} />
-            <Route path="/preview" element={<PreviewPage />} />
+            {/* Not /preview: the server answers /admin/preview with the previewed app itself. */}
+            <Route path="/phone-preview" element={<PreviewPage />} />
             <Route path="/publish" element={<PublishPage />} />
             <Route path="/history" element={<HistoryPage />} />
             <Route path="/messages" element={<MessagesPage />} />

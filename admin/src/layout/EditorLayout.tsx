@@ -42,7 +42,7 @@ function EditorMenu() {
         />
       ))}
       <Menu.Item to="/admin/pictures" primaryText="الصور" leftIcon={<ImageIcon />} />
-      <Menu.Item to="/admin/preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
+      <Menu.Item to="/admin/phone-preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
       <Menu.Item to="/admin/publish" primaryText="النشر" leftIcon={<PublishIcon />} />
       <Menu.Item to="/admin/history" primaryText="السجل والإصدارات" leftIcon={<HistoryIcon />} />
       <Menu.Item
@@ -99,7 +99,18 @@ export function EditorLayout({ children }: { children: ReactNode }) {
       ?.setAttribute('aria-label', 'المحرر');
   }, []);
   return (
-    <Layout menu={EditorMenu} appBar={EditorAppBar}>
+    <Layout
+      menu={EditorMenu}
+      appBar={EditorAppBar}
+      // A page narrower than its widest table scrolls the table, never the whole page sideways:
+      // the flex items may shrink below their content's width.
+      sx={{
+        minWidth: 0,
+        '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': {
+          minWidth: 0,
+        },
+      }}
+    >
       {children}
     </Layout>
   );

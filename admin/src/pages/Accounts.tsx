@@ -191,6 +191,11 @@ export function AccountList() {
         </TopToolbar>
       }
       storeKey={false}
+      // On a phone the table scrolls in its place; the page does not.
+      sx={{
+        '& .RaList-main': { minWidth: 0 },
+        '& .RaDatagrid-tableWrapper': { overflowX: 'auto' },
+      }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" label="الاسم" sortable={false} />

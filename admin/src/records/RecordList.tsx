@@ -7,6 +7,8 @@ import SwapVertIcon from '@mui/icons-material/SwapVert';
 import {
   Box,
   Button,
+  Card,
+  CardActionArea,
   Chip,
   Dialog,
   DialogActions,
@@ -15,8 +17,10 @@ import {
   DialogTitle,
   IconButton,
   TextField as NumberField,
+  Theme,
   Tooltip,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import { FormEvent, MouseEvent, useId, useState } from 'react';
@@ -28,7 +32,9 @@ import {
   SearchInput,
   SelectInput,
   TextField,
+  RecordContextProvider,
   TopToolbar,
+  useCreatePath,
   useDataProvider,
   useListContext,
   useNotify,
@@ -40,7 +46,9 @@ import {
 import { listSpec } from '../catalogue/lists';
 import type { FormRecord } from '../catalogue/records';
 import type { CatalogueDataProvider } from '../dataProvider';
-import { shownValue } from '../pages/VersionChanges';
+import { Link } from 'react-router-dom';
+
+import { recordName, shownValue } from '../pages/VersionChanges';
 import { PictureThumb } from '../pictures/PictureInput';
 import { ImportButton } from './ImportButton';
 import { OrderPanel } from './OrderPanel';
@@ -209,10 +217,74 @@ function MoveButtons({ total }: { total: number }) {
   );
 }
 
+/** Under 600 px, a card per record: its place, its name, its other list fields and its state. */
+function Cards() {
+  const resource = useResourceContext()!;
+  const spec = listSpec(resource);
+  const { data, total } = useListContext<FormRecord>();
+  const createPath = useCreatePath();
+  const shown = spec.fields.filter((field) => field.inList && field.key !== spec.titleKey);
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1, display: 'grid', gap: 1 }}>
+      {(data ?? []).map((record) => (
+        <RecordContextProvider key={record.id} value={record}>
+          <Card component="li" variant="outlined" data-testid="record-card">
+            <CardActionArea
+              component={Link}
+              to={createPath({ resource, id: record.id, type: 'edit' })}
+              sx={{ p: 1.5 }}
+            >
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+                <Typography color="text.secondary">{record.position}</Typography>
+                <Typography component="h2" variant="subtitle1" sx={{ overflowWrap: 'anywhere' }}>
+                  {recordName(resource, record, record.position - 1)}
+                </Typography>
+              </Box>
+              {shown.map((field) =>
+                field.kind === 'picture' ? (
+                  <PictureThumb
+                    key={field.key}
+                    value={record[field.key] as string | undefined}
+                    size={56}
+                  />
+                ) : (
+                  <Typography
+                    key={field.key}
+                    variant="body2"
+                    color="text.secondary"
+                    sx={{ overflowWrap: 'anywhere' }}
+                  >
+                    {field.label}: {shownValue(field, record[field.key])}
+                  </Typography>
+                ),
+              )}
+            </CardActionArea>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                flexWrap: 'wrap',
+                gap: 1,
+                px: 1.5,
+                pb: 1,
+              }}
+            >
+              <StateChip state={record.state} />
+              <MoveButtons total={total ?? 0} />
+            </Box>
+          </Card>
+        </RecordContextProvider>
+      ))}
+    </Box>
+  );
+}
+
 function Rows() {
   const resource = useResourceContext()!;
   const spec = listSpec(resource);
   const { total } = useListContext();
+  const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('sm'));
+  if (small) return <Cards />;
   return (
     <Datagrid rowClick="edit" bulkActionButtons={false} sx={{ '& td': { verticalAlign: 'top' } }}>
       <TextField source="position" label="الترتيب" />
