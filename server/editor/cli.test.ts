@@ -39,7 +39,10 @@ test('a password piped to user add is its first line, hashed at the production c
     ['user', 'add', 'Mona', '--role', 'admin'],
     'olive trees at dawn\nrest\n',
   );
-  expect(done).toMatchObject({ code: 0, out: 'added Mona (admin); sign in at /admin/\n' });
+  expect(done).toMatchObject({
+    code: 0,
+    out: 'أُضيف الحساب Mona (admin)؛ الدخول من /admin/ / added Mona (admin); sign in at /admin/\n',
+  });
   expect(done.out + done.err).not.toContain('olive');
   const [account] = accountsIn(data);
   expect(account).toMatchObject({ name: 'Mona', role: 'admin' });
@@ -48,41 +51,66 @@ test('a password piped to user add is its first line, hashed at the production c
   expect(await opens(data, 'Mona', 'olive trees at dawn\nrest')).toBe(false);
 }, 60_000);
 
-test('on a terminal the password is asked twice and never shown', async () => {
+test('on a terminal the password is asked twice, never shown, and asked again after a mistake', async () => {
   const data = tempDir();
   const command = [process.execPath, ...cliArgs, 'user', 'add', 'Sara', '--role', 'editor']
     .map((arg) => `'${arg}'`)
     .join(' ');
-  // script(1) gives the command a terminal of its own and passes the test's input to it.
-  const terminal = (answers: string[]) => {
+  const first = 'كلمة المرور لـ Sara / Password for Sara: ';
+  const again = 'كلمة المرور مرة أخرى / The same password again: ';
+  // script(1) gives the command a terminal of its own and passes the test's input to it. Each
+  // answer goes to the next prompt on the screen, after what was answered already.
+  const terminal = (answers: [string, string][]) => {
     const child = spawn('script', ['-qfec', command, '/dev/null'], {
       cwd: root,
       env: { ...process.env, CATALOGUE_DATA: data },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let screen = '';
-    const prompts = ['Password for Sara: ', 'The same password again: '];
+    let answered = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       screen += chunk.toString();
-      while (prompts.length > 0 && screen.includes(prompts[0]!)) {
-        prompts.shift();
-        child.stdin.write(`${answers.shift()}\r`);
+      for (;;) {
+        const next = answers[0];
+        if (!next) break;
+        const at = screen.indexOf(next[0], answered);
+        if (at < 0) break;
+        answered = at + next[0].length;
+        answers.shift();
+        child.stdin.write(`${next[1]}\r`);
       }
     });
     return exited(child).then(({ code }) => ({ code, screen }));
   };
 
-  const mismatch = await terminal(['sea shells by the shore', 'sea shells by the shorE']);
-  expect(mismatch.code).toBe(1);
-  expect(mismatch.screen).toContain('The passwords differ');
+  const mismatches = await terminal([
+    [first, 'sea shells by the shore'],
+    [again, 'sea shells by the shorE'],
+    [first, 'sea shells by the shore'],
+    [again, 'sea shells by the shor'],
+    [first, 'sea shells by the shore'],
+    [again, ''],
+  ]);
+  expect(mismatches.code).toBe(1);
+  expect(mismatches.screen).toContain('كلمتا المرور مختلفتان / The passwords differ; ');
+  expect(mismatches.screen.match(/try again/g)).toHaveLength(2);
+  expect(mismatches.screen.split(first)).toHaveLength(4);
   expect(accountsIn(data)).toEqual([]);
 
-  const done = await terminal(['sea shells by the shore', 'sea shells by the shore']);
+  // A password too short, then one typed differently, then the same twice: one account.
+  const done = await terminal([
+    [first, 'sea shells'],
+    [first, 'sea shells by the shore'],
+    [again, 'sea shells by the sure'],
+    [first, 'sea shells by the shore'],
+    [again, 'sea shells by the shore'],
+  ]);
   expect(done.code).toBe(0);
+  expect(done.screen).toContain('تحتاج كلمة المرور إلى 12 حرفاً على الأقل');
   expect(done.screen).toContain('added Sara (editor)');
   expect(done.screen).not.toContain('sea shells');
   expect(await opens(data, 'Sara', 'sea shells by the shore')).toBe(true);
-}, 60_000);
+}, 90_000);
 
 test('a password on the command line is refused, and nothing is added', async () => {
   const data = tempDir();
@@ -168,7 +196,10 @@ test('names are one account whatever their letter case; the last admin cannot be
     (await user(data, ['add', 'سارة', '--role', 'editor'], 'sea shells by the shore\n')).code,
   ).toBe(0);
   const taken = await user(data, ['add', 'MONA', '--role', 'editor'], 'another password\n');
-  expect(taken).toMatchObject({ code: 1, err: ['There is already an account named MONA'] });
+  expect(taken).toMatchObject({
+    code: 1,
+    err: ['يوجد حساب باسم MONA من قبل / There is already an account named MONA'],
+  });
 
   const list = await user(data, ['list']);
   expect(list.out.map((line) => line.split(/\s+/).slice(0, 2))).toEqual([
@@ -180,12 +211,18 @@ test('names are one account whatever their letter case; the last admin cannot be
   const last = await user(data, ['remove', 'mona']);
   expect(last).toMatchObject({
     code: 1,
-    err: ['Mona is the last admin: make another account admin before you remove it'],
+    err: [
+      'Mona هو المدير الأخير: اجعل حساباً آخر مديراً قبل أن تحذفه / ' +
+        'Mona is the last admin: make another account admin before you remove it',
+    ],
   });
-  expect(await user(data, ['remove', 'سارة'])).toMatchObject({ code: 0, out: ['removed سارة'] });
+  expect(await user(data, ['remove', 'سارة'])).toMatchObject({
+    code: 0,
+    out: ['حُذف الحساب سارة / removed سارة'],
+  });
   expect(await user(data, ['remove', 'nobody'])).toMatchObject({
     code: 1,
-    err: ['There is no account named nobody'],
+    err: ['لا يوجد حساب باسم nobody / There is no account named nobody'],
   });
   expect(accountsIn(data).map((a) => a.name)).toEqual(['Mona']);
 });

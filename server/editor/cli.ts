@@ -76,21 +76,84 @@ function readLine(input: NodeJS.ReadableStream): Promise<string | null> {
   });
 }
 
+/** One line for the office and its administrator alike: the Arabic, then the English. */
+const both = (arabic: string, english: string) => `${arabic} / ${english}`;
+
+/**
+ * The Arabic of the refusals the user commands can meet, found by their English words (the
+ * editor's API answers with the same errors and its pages have their own Arabic).
+ */
+const arabicOf: [RegExp, (...words: string[]) => string][] = [
+  [/^There is already an account named (.+)$/, (name) => `يوجد حساب باسم ${name} من قبل`],
+  [/^There is no account named (.+)$/, (name) => `لا يوجد حساب باسم ${name}`],
+  [
+    /^(.+) is the last admin: make another account admin before you (remove|demote) it$/,
+    (name, what) =>
+      `${name} هو المدير الأخير: اجعل حساباً آخر مديراً قبل أن ${what === 'remove' ? 'تحذفه' : 'تجعله محرراً'}`,
+  ],
+  [
+    /^A password needs at least (\d+) characters/,
+    (n) => `تحتاج كلمة المرور إلى ${n} حرفاً على الأقل`,
+  ],
+  [/^A password may have at most (\d+) characters/, (n) => `لا تزيد كلمة المرور على ${n} حرفاً`],
+  [/^No password on standard input/, () => 'لم تُعطَ كلمة مرور'],
+  [/^The passwords differ/, () => 'كلمتا المرور مختلفتان'],
+  [/^the password line is too long/, () => 'سطر كلمة المرور أطول مما ينبغي'],
+  [
+    /^A name has 2 to 40 characters/,
+    () =>
+      'الاسم من 2 إلى 40 حرفاً: حروف عربية أو لاتينية وأرقام، ثم «.» أو «_» أو «-» بعد الحرف الأول',
+  ],
+];
+
+/** `message` with its Arabic before it, where it is one the user commands know. */
+export function inBothLanguages(message: string): string {
+  for (const [pattern, arabic] of arabicOf) {
+    const found = pattern.exec(message);
+    if (found) return both(arabic(...found.slice(1)), message);
+  }
+  return message;
+}
+
+/** Tries a person at a terminal gets to type a password that is accepted and typed again. */
+const passwordTries = 3;
+
 async function readPassword(name: string, io: Io): Promise<string> {
   if (!io.stdin) throw new ApiError(400, 'password-missing', 'No password on standard input');
   const input = io.stdin as ReadStream;
-  const password = input.isTTY
-    ? await askHidden(`Password for ${name}: `, input)
-    : await readLine(input);
-  if (password === null) {
-    throw new ApiError(400, 'password-missing', 'No password on standard input');
+  if (!input.isTTY) {
+    // A script has one line to give: a wrong one ends the command.
+    const password = await readLine(input);
+    if (password === null) {
+      throw new ApiError(400, 'password-missing', 'No password on standard input');
+    }
+    const problem = passwordProblem(password);
+    if (problem) throw new ApiError(400, 'password-invalid', problem);
+    return password;
   }
-  const problem = passwordProblem(password);
-  if (problem) throw new ApiError(400, 'password-invalid', problem);
-  if (input.isTTY && (await askHidden('The same password again: ', input)) !== password) {
-    throw new ApiError(400, 'password-mismatch', 'The passwords differ');
+  // A person who mistypes is asked again, rather than made to start over.
+  for (let attempt = 1; ; attempt++) {
+    const password = await askHidden(
+      both(`كلمة المرور لـ ${name}`, `Password for ${name}: `),
+      input,
+    );
+    const problem = passwordProblem(password);
+    const refusal = problem
+      ? new ApiError(400, 'password-invalid', problem)
+      : (await askHidden(both('كلمة المرور مرة أخرى', 'The same password again: '), input)) !==
+          password
+        ? new ApiError(400, 'password-mismatch', 'The passwords differ')
+        : null;
+    if (!refusal) return password;
+    if (attempt === passwordTries) throw refusal;
+    io.err(
+      `${inBothLanguages(refusal.message)}; ` +
+        both(
+          `حاول مرة أخرى (${passwordTries - attempt} من ${passwordTries})`,
+          `try again (${passwordTries - attempt} of ${passwordTries} left)`,
+        ),
+    );
   }
-  return password;
 }
 
 const date = (ms: number | null) => (ms === null ? 'never' : new Date(ms).toISOString());
@@ -147,15 +210,21 @@ export async function userCommand(work: () => Promise<void> | void, io: Io): Pro
     return 0;
   } catch (error) {
     if (error instanceof Interrupted) return 130;
-    io.err(error instanceof Error ? error.message : String(error));
+    io.err(inBothLanguages(error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }
 
 export function listUsers(user: UserWork, io: Io): void {
   const all = user.accounts.list();
-  if (all.length === 0) io.out(`No accounts yet. Add the first: ${firstAccountCommand}`);
-  else for (const line of table(all)) io.out(line);
+  if (all.length === 0) {
+    io.out(
+      both(
+        `لا حسابات بعد. أضف أولها: ${firstAccountCommand}`,
+        `No accounts yet. Add the first: ${firstAccountCommand}`,
+      ),
+    );
+  } else for (const line of table(all)) io.out(line);
 }
 
 export async function addUser(user: UserWork, name: string, role: Role, io: Io): Promise<void> {
@@ -168,13 +237,18 @@ export async function addUser(user: UserWork, name: string, role: Role, io: Io):
   const hash = await user.passwordHash(name);
   const account = user.accounts.add(name, role, hash, Date.now());
   user.log('account.added', `${account.name} (${account.role})`);
-  io.out(`added ${account.name} (${account.role}); sign in at /admin/`);
+  io.out(
+    both(
+      `أُضيف الحساب ${account.name} (${account.role})؛ الدخول من /admin/`,
+      `added ${account.name} (${account.role}); sign in at /admin/`,
+    ),
+  );
 }
 
 export function removeUser(user: UserWork, name: string, io: Io): void {
   const account = user.accounts.remove(name);
   user.log('account.removed', `${account.name} (${account.role})`);
-  io.out(`removed ${account.name}`);
+  io.out(both(`حُذف الحساب ${account.name}`, `removed ${account.name}`));
 }
 
 export async function setUserPassword(user: UserWork, name: string, io: Io): Promise<void> {
@@ -182,5 +256,10 @@ export async function setUserPassword(user: UserWork, name: string, io: Io): Pro
   const hash = await user.passwordHash(account.name);
   const ended = user.accounts.setPassword(account.name, hash);
   user.log('account.password', `${account.name}; ${ended} session(s) ended`);
-  io.out(`new password for ${account.name}; ${ended} session(s) ended`);
+  io.out(
+    both(
+      `كلمة مرور جديدة لـ ${account.name}؛ أُنهيت جلساته المفتوحة (${ended})`,
+      `new password for ${account.name}; ${ended} session(s) ended`,
+    ),
+  );
 }

@@ -612,7 +612,13 @@ describe('session lifetimes', () => {
   test('a password set on the command line ends the account’s sessions', async () => {
     const token = await signIn(server, 'Karim', editorPassword);
     const done = await user(data, ['password', 'karim'], 'another good password\n');
-    expect(done).toMatchObject({ code: 0, out: ['new password for Karim; 1 session(s) ended'] });
+    expect(done).toMatchObject({
+      code: 0,
+      out: [
+        'كلمة مرور جديدة لـ Karim؛ أُنهيت جلساته المفتوحة (1) / ' +
+          'new password for Karim; 1 session(s) ended',
+      ],
+    });
     expect(await alive(token)).toBe(false);
     expect(await alive(await signIn(server, 'Karim', 'another good password'))).toBe(true);
   });

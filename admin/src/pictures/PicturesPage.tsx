@@ -27,7 +27,14 @@ import { Link } from 'react-router-dom';
 import { fieldLabel } from '../catalogue/lists';
 import { listTitle } from '../pages/drafts';
 import { codeStyle, TechnicalDetails } from '../records/FieldHelp';
-import { listPictures, Picture, removePicture, sizeText, uploadPicture } from './pictures';
+import {
+  listPictures,
+  Picture,
+  pictureAccept,
+  removePicture,
+  sizeText,
+  uploadPicture,
+} from './pictures';
 
 function RemoveButton({ picture }: { picture: Picture }) {
   const [open, setOpen] = useState(false);
@@ -176,7 +183,7 @@ export function PicturesPage() {
       <input
         ref={fileRef}
         type="file"
-        accept="image/png,image/jpeg,image/gif,image/webp"
+        accept={pictureAccept}
         hidden
         onChange={upload}
         aria-label="رفع صورة إلى المكتبة"
