@@ -260,7 +260,7 @@ test.describe('on a phone', () => {
     await site.addAccount('mona', 'admin', password);
     await signIn(page, 'mona', password);
     await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
-    const account = page.getByRole('button', { name: /mona|الحساب|ملف/ }).first();
+    const account = page.getByRole('button', { name: 'الحساب' });
     const paths = [
       '/admin/',
       '/admin/get_gov_universitys',
@@ -303,4 +303,31 @@ test.describe('on a phone', () => {
     await account.click();
     await expect(page.getByRole('menuitem', { name: 'خروج' })).toBeVisible();
   });
+});
+
+test('an editor changes their own password with the current one, and signs in with the new one', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('karim', 'editor', password);
+  await signIn(page, 'karim', password);
+  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'تغيير كلمة مروري' }).click();
+  await expect(page.getByRole('heading', { name: 'تغيير كلمة مروري' })).toBeVisible();
+  await scan(page, 'the own-password page');
+  const fresh = 'جملة جديدة يتذكرها كريم';
+  await page.getByLabel('كلمة المرور الحالية').fill('ليست كلمة المرور');
+  await page.getByLabel(/^كلمة المرور الجديدة\s*\*?$/).fill(fresh);
+  await page.getByLabel('كلمة المرور الجديدة مرة أخرى').fill(fresh);
+  await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+  await expect(page.getByRole('alert')).toHaveText('كلمة المرور الحالية غير صحيحة، فلم تتغيّر.');
+  await page.getByLabel('كلمة المرور الحالية').fill(password);
+  await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+  await expect(page.getByText('تغيّرت كلمة مرورك.', { exact: false })).toBeVisible();
+
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await signIn(page, 'karim', fresh);
+  await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
 });

@@ -14,6 +14,7 @@ import { refusalArabic } from './i18n/refusals';
 import { EditorLayout } from './layout/EditorLayout';
 import { AccountCreate, AccountList } from './pages/Accounts';
 import { AdminsOnly } from './pages/AdminsOnly';
+import { OwnPasswordPage } from './pages/OwnPassword';
 import { AuditPage } from './pages/Audit';
 import { Dashboard } from './pages/Dashboard';
 import { HistoryPage } from './pages/History';
@@ -131,6 +132,7 @@ function Editor() {
             <Route path="/phone-preview" element={<PreviewPage />} />
             <Route path="/publish" element={<PublishPage />} />
             <Route path="/history" element={<HistoryPage />} />
+            <Route path="/my-password" element={<OwnPasswordPage />} />
             <Route path="/messages" element={<MessagesPage />} />
           </CustomRoutes>
           {role === 'admin' ? (

@@ -13,8 +13,20 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PublishIcon from '@mui/icons-material/Publish';
 import SchoolIcon from '@mui/icons-material/School';
 import { ReactNode, useEffect } from 'react';
-import { AppBar, Layout, Menu, TitlePortal, useGetIdentity, usePermissions } from 'react-admin';
-import { Box, Typography } from '@mui/material';
+import KeyIcon from '@mui/icons-material/Key';
+import {
+  AppBar,
+  Layout,
+  Logout,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  useUserMenu,
+  usePermissions,
+} from 'react-admin';
+import { Box, ListItemIcon, ListItemText, MenuItem, Typography } from '@mui/material';
+import { Link } from 'react-router-dom';
 
 import { ListName, lists } from '../catalogue/lists';
 
@@ -77,11 +89,34 @@ function Who() {
   );
 }
 
+/** The account menu's way to the page where one changes one's own password. */
+function OwnPasswordItem() {
+  const userMenu = useUserMenu();
+  return (
+    <MenuItem component={Link} to="/admin/my-password" onClick={() => userMenu?.onClose()}>
+      <ListItemIcon>
+        <KeyIcon fontSize="small" />
+      </ListItemIcon>
+      <ListItemText>تغيير كلمة مروري</ListItemText>
+    </MenuItem>
+  );
+}
+
 function EditorAppBar() {
   return (
     // Always in view: the page's title and the account menu (sign-out) stay on screen down a long
     // form, on a phone too.
-    <AppBar toolbar={<Who />} aria-label="شريط المحرر" alwaysOn>
+    <AppBar
+      toolbar={<Who />}
+      aria-label="شريط المحرر"
+      alwaysOn
+      userMenu={
+        <UserMenu>
+          <OwnPasswordItem />
+          <Logout />
+        </UserMenu>
+      }
+    >
       {/* The page's title is its first heading: lists and forms have no other. */}
       <TitlePortal component="h1" />
       <Box sx={{ flex: 1 }} />

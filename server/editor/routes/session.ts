@@ -2,7 +2,8 @@
 import { firstAccountCommand, nameKey } from '../accounts';
 import { ApiError } from '../errors';
 import type { EditorServices } from '../services';
-import { bodyFields, Router } from '../router';
+import { bodyFields, RouteContext, Router } from '../router';
+import { passwordProblem } from '../passwords';
 import { clearedCookie, sessionCookie } from '../security';
 import { absoluteLifetime } from '../sessions';
 import { addressThrottleKey, nameThrottleKey } from '../throttle';
@@ -13,6 +14,43 @@ const badCredentials = () =>
 
 /** Sign-ins waiting for their turn beyond this many are turned away at once. */
 const maxWaiting = 32;
+
+/**
+ * Checks the signed-in person's current password before their own is changed: a session left
+ * open on an office computer must not be enough to take the account over. Wrong tries count
+ * against the account's name as failed sign-ins do, and wait as they wait.
+ */
+export async function checkCurrentPassword(
+  editor: EditorServices,
+  ctx: RouteContext,
+  current: string | undefined,
+): Promise<void> {
+  if (current === undefined || current === '') {
+    throw new ApiError(400, 'current-password-required', 'Type the current password first', {
+      field: 'current',
+    });
+  }
+  const account = editor.accounts.mustFind(ctx.account!.name);
+  const keys = [nameThrottleKey(nameKey(account.name))];
+  const wait = editor.throttle.wait(keys, ctx.now);
+  if (wait) {
+    const seconds = Math.ceil(wait.ms / 1000);
+    throw new ApiError(
+      429,
+      'throttled',
+      `Too many wrong passwords; try again in ${seconds} seconds`,
+      { retryAfter: seconds },
+      { 'Retry-After': String(seconds) },
+    );
+  }
+  if (!(await editor.hasher.verify(current, account.passwordHash))) {
+    editor.throttle.fail(keys, ctx.now);
+    ctx.audit('account.password.refused', `${account.name}: wrong current password`);
+    throw new ApiError(403, 'current-password-wrong', 'The current password is wrong', {
+      field: 'current',
+    });
+  }
+}
 
 export function sessionRoutes(api: Router, editor: EditorServices): void {
   const { accounts, sessions, throttle, hasher, audit } = editor;
@@ -106,6 +144,20 @@ export function sessionRoutes(api: Router, editor: EditorServices): void {
       });
     }
     return { json: { name: ctx.account.name, role: ctx.account.role } };
+  });
+
+  // Everyone changes their own password, with the current one. The other sessions of the account
+  // end; this one stays.
+  api.route('PUT', 'session/password', { access: 'editor', limit: 4096 }, async (ctx) => {
+    const { current, password } = bodyFields(ctx.body, { current: 'string', password: 'string' });
+    await checkCurrentPassword(editor, ctx, current);
+    const problem = passwordProblem(password);
+    if (problem) throw new ApiError(400, 'password-invalid', problem, { field: 'password' });
+    const hash = await hasher.hash(password);
+    const ended = accounts.setPassword(ctx.account!.name, hash, ctx.session!.tokenHash);
+    throttle.reset(nameThrottleKey(nameKey(ctx.account!.name)));
+    ctx.audit('account.password', `${ctx.account!.name}; ${ended} session(s) ended`);
+    return { status: 204 };
   });
 
   // Signing out always succeeds: a session that has already run out is signed out too.
