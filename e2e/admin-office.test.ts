@@ -331,3 +331,34 @@ test('an editor changes their own password with the current one, and signs in wi
   await signIn(page, 'karim', fresh);
   await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
 });
+
+test('in a form, Enter in a one-line field does not save, Ctrl+S does, and the save bar stays in view', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  await openMenu(page, 'الجامعات الحكومية');
+  await page.getByRole('row').nth(1).click();
+  const name = page.getByLabel('اسم الجامعة', { exact: true });
+  await expect(name).not.toHaveValue('');
+  const save = page.getByRole('button', { name: 'حفظ في المسودة' });
+  // At the top of a long form, the save bar is on the screen.
+  const box = (await save.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(860);
+  await name.fill('اسم بعد Enter');
+  // The browser's own sending of the form on Enter is what the page holds back.
+  const held = await name.evaluate((field) => {
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field.dispatchEvent(enter);
+    return enter.defaultPrevented;
+  });
+  expect(held).toBe(true);
+  await name.press('Enter');
+  await expect(name).toHaveValue('اسم بعد Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toHaveCount(0);
+  await name.press('Control+s');
+  await expect(page.getByRole('row').filter({ hasText: 'اسم بعد Enter' })).toContainText(
+    'معدّل، لم يُنشر',
+  );
+});

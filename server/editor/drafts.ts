@@ -129,9 +129,24 @@ export class Drafts {
 
   /** The one record of the draft with this id, as `view` shows it; 404 when there is none. */
   item(endpoint: Endpoint, id: number): DraftItem {
-    const found = this.view(endpoint).records.find((item) => item.id === id);
-    if (!found) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
-    return found;
+    // The one record and its published twin, without building the whole list's view: a save's
+    // answer on a list of thousands.
+    return this.store.db.transaction(() => {
+      const draft = this.row(endpoint);
+      const at = draft.ids.indexOf(id);
+      if (at < 0) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
+      const record = parseRecords(draft.json)[at]!;
+      const live = this.store.liveList(endpoint);
+      const was = live.ids.indexOf(id);
+      const published = was < 0 ? undefined : JSON.stringify(parseRecords(live.json)[was]);
+      const state: RecordState =
+        published === undefined
+          ? 'added'
+          : published === JSON.stringify(record)
+            ? 'same'
+            : 'changed';
+      return { id, record, state };
+    })();
   }
 
   summary(): DraftSummary[] {
