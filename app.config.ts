@@ -3,13 +3,16 @@ import { resolve } from 'node:path';
 import { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { PushServicesProps } from './plugins/withPushServices';
+// The one list of schemes, which the catalogue's checks and the web's link opener read too (a
+// JSON file, since this config can load no other TypeScript file).
+import linkSchemeList from './src/module/link_schemes.json';
 
 /**
  * Schemes of the links the app asks the phone about before it opens them: the settings' web links
  * and what catalogue records carry (chats, groups, phone numbers, mail). Android 11 and later and
  * iOS answer "cannot open" for any scheme the app has not declared.
  */
-export const linkSchemes = ['https', 'http', 'mailto', 'tel', 'sms', 'whatsapp', 'tg'] as const;
+export const linkSchemes: readonly string[] = linkSchemeList;
 
 /**
  * The push service's configuration files hold the project's own keys and are never committed.

@@ -73,7 +73,7 @@ module.exports = defineConfig([
                 './catalogue',
                 './editor-api',
                 './function/read_more_split.ts',
-                './theme.ts',
+                './theme',
               ],
               message:
                 'The server and the editor import from src/ only module/, catalogue/, editor-api/, ' +

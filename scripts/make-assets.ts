@@ -1,9 +1,9 @@
 // Draws the app's own pictures and icons into assets/. Run with `npm run assets`.
+import { palette } from '../src/theme/colors';
 import { Drawing, render } from './render-svg';
 
-const blue = '#015389';
+const { blue, amber } = palette;
 const deepBlue = '#01304F';
-const amber = '#FBC02D';
 
 /** A faint pattern of eight-pointed stars, the kind found on old Anatolian tiles. */
 function starPattern(id: string, color: string, opacity: number, size = 120): string {

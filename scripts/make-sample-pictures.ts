@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palette } from '../src/theme/colors';
 import { Drawing, render } from './render-svg';
 
-const blue = '#015389';
-const amber = '#FBC02D';
+const { blue, amber } = palette;
 
 /** A carousel advertisement, 2:1. */
 function advert(file: string, title: string, line: string, hue: string): Drawing {

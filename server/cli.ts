@@ -29,10 +29,12 @@ import {
 import { backupCommand, restoreCommand } from './ops/backup';
 import { exportContent, publicBaseOption, publishContent } from './ops/publish';
 import { settingsFromEnv } from './settings';
-import { shrinkProblem } from './store/checks';
+import { checkRecord, shrinkProblem } from './store/checks';
 import { Content, ContentError, namedPictures, readContent } from './store/content';
-import { kindByEndpoint } from './store/kinds';
+import { Drafts } from './editor/drafts';
+import { kindByEndpoint, listKinds } from './store/kinds';
 import { checkStore } from './store/check';
+import { pruneHistory } from './store/prune';
 import { asDamage, CatalogueStore, databaseFile, openStore } from './store/store';
 import { DraftsUnpublished } from './store/versions';
 
@@ -81,6 +83,7 @@ function shrinking(content: Content, store: CatalogueStore | undefined): string[
 function checkedContent({ operands, flag, path, store, io }: CommandInput): Content {
   const content = readContent(path(operands[0]!), {
     allowUnknownKeys: flag('--allow-unknown-keys'),
+    allowUnusable: flag('--allow-unusable-values'),
   });
   if (!flag('--allow-shrink')) {
     const problems = shrinking(content, store);
@@ -95,6 +98,59 @@ function checkedContent({ operands, flag, path, store, io }: CommandInput): Cont
     io.err(`warning: ${warning}`);
   }
   return content;
+}
+
+/** What the problems --allow-unusable-values lets in say (store/checks.ts words them). */
+const keepable = ['written with Arabic-Indic digits', 'is not a complete address', 'has blanks'];
+
+/**
+ * The records of the store the checks refuse now, each as a line naming the list, whether it is
+ * the published list or the draft, the record's place (1 first) and the key.
+ */
+function storedProblems(store: CatalogueStore): string[] {
+  const drafts = new Drafts(store);
+  const lines: string[] = [];
+  for (const kind of listKinds) {
+    const published = JSON.parse(store.liveList(kind.endpoint).json.toString('utf8')) as unknown[];
+    const draft = drafts.view(kind.endpoint).records;
+    const places: [string, unknown[]][] = [
+      ['published', published],
+      ['draft', draft.map((item) => item.record)],
+    ];
+    for (const [where, records] of places) {
+      records.forEach((record, index) => {
+        const checked = checkRecord(kind, record, { allowUnknownKeys: true });
+        if (checked.problem) {
+          const key = checked.problem.key ? ` key ${checked.problem.key}` : '';
+          lines.push(
+            `${kind.file}: ${where} record ${index + 1}${key}: ${checked.problem.message}`,
+          );
+        }
+      });
+    }
+  }
+  return lines;
+}
+
+/**
+ * `validate` alone: the records in the store, published and in the drafts, that the checks
+ * would refuse now (they came in before the checks did, or with --allow-unusable-values).
+ */
+function validateStore({ store, settings, io }: CommandInput<'if-any'>): number {
+  if (!store) {
+    io.err(`no store in ${settings.dataDir}: give a FILE or DIR to check`);
+    return 1;
+  }
+  const found = storedProblems(store);
+  for (const line of found) io.out(line);
+  if (found.length > 0) {
+    io.err(
+      `${plural(found.length, 'record')} the app cannot use as they are; mend them in the editor`,
+    );
+    return 1;
+  }
+  io.out('valid: every stored record passes the checks');
+  return 0;
 }
 
 /** Content that `validate` or `import` refuses, said line by line; other failures go on up. */
@@ -113,6 +169,15 @@ function refusedContent(error: unknown, io: Io, verdict: string): number {
     error.problems.some((problem) => / is not a field of this list/.test(problem))
   ) {
     io.err('give --allow-unknown-keys to leave the keys that are not fields out');
+  }
+  if (
+    error instanceof ContentError &&
+    error.problems.some((problem) => keepable.some((text) => problem.includes(text)))
+  ) {
+    io.err(
+      'give --allow-unusable-values to keep numbers in Arabic-Indic digits and incomplete ' +
+        'addresses as they are, and mend them in the editor',
+    );
   }
   io.err(verdict);
   return 1;
@@ -170,12 +235,17 @@ const onAccounts =
 /** Every command, by its words, in the order the usage lists them. */
 export const commands: Record<string, Command> = {
   validate: command({
-    synopsis: 'FILE|DIR [--allow-unknown-keys] [--allow-shrink]',
-    help: 'check content as import would, without importing it',
+    synopsis: '[FILE|DIR] [--allow-unknown-keys] [--allow-shrink] [--allow-unusable-values]',
+    help:
+      'check content as import would, without importing it; without FILE or DIR, list the ' +
+      'records in the store (published and drafts) that break the checks below, by list, place ' +
+      'and key',
     operands: ['FILE|DIR'],
-    flags: ['--allow-unknown-keys', '--allow-shrink'],
+    lastOptional: true,
+    flags: ['--allow-unknown-keys', '--allow-shrink', '--allow-unusable-values'],
     store: 'if-any',
     run(input) {
+      if (input.operands.length === 0) return validateStore(input);
       try {
         input.io.out(`valid: ${describe(checkedContent(input))}`);
         return 0;
@@ -185,12 +255,19 @@ export const commands: Record<string, Command> = {
     },
   }),
   import: command({
-    synopsis: 'FILE|DIR [--note TEXT] [--allow-unknown-keys] [--allow-shrink] [--discard-drafts]',
+    synopsis:
+      'FILE|DIR [--note TEXT] [--allow-unknown-keys] [--allow-shrink] [--discard-drafts] ' +
+      '[--allow-unusable-values]',
     help:
       'check content, then replace the lists it holds, all or nothing, as a new version of the ' +
       'catalogue (its note TEXT, for the history)',
     operands: ['FILE|DIR'],
-    flags: ['--allow-unknown-keys', '--allow-shrink', '--discard-drafts'],
+    flags: [
+      '--allow-unknown-keys',
+      '--allow-shrink',
+      '--discard-drafts',
+      '--allow-unusable-values',
+    ],
     values: ['--note'],
     // Content that is refused makes no catalogue where there was none: the store is made only
     // once the content has passed, and the runner closes only the one it opened.
@@ -276,6 +353,31 @@ export const commands: Record<string, Command> = {
     run: ({ operands, path, settings, io }) =>
       restoreCommand(settings.dataDir, path(operands[0]!), io),
   }),
+  prune: command({
+    synopsis: '--keep N',
+    help:
+      'cut the history to its N newest versions (the newest is what is served; drafts keep ' +
+      "what they hold), and give the room back; says the database's size before and after",
+    operands: [],
+    values: ['--keep'],
+    store: 'existing',
+    check({ value }) {
+      const keep = Number(value('--keep'));
+      if (!Number.isInteger(keep) || keep < 1) {
+        throw new UsageError('prune needs --keep N, N a whole number of versions, 1 or more');
+      }
+    },
+    run({ value, store, io }) {
+      const report = pruneHistory(store, Number(value('--keep')));
+      const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+      io.out(
+        `removed ${plural(report.removed, 'version')} of the history, kept ` +
+          `${plural(report.kept, 'version')}; the database is ${mb(report.bytesAfter)} ` +
+          `(was ${mb(report.bytesBefore)})`,
+      );
+      return 0;
+    },
+  }),
   check: command({
     synopsis: '',
     help:
@@ -340,7 +442,14 @@ const notes = `Import refuses, and imports nothing, when:
   - a list would lose more than half of its records, or all: --allow-shrink imports it anyway;
   - a list it replaces has changes in the editor that are not published yet (they were made on
     the content the import replaces): --discard-drafts drops them, or publish them first;
-  - a link or a picture address is a javascript:, data:, vbscript: or file: address.
+  - a number the app reads (off_id, uni_rang) is written in Arabic-Indic digits (٣٠ or ۳۰):
+    write it with 0-9;
+  - a link is not a complete address whose scheme the app opens (https, http, mailto, tel, sms,
+    whatsapp, tg), or a picture's address is not an http(s) address or one of the server's
+    pictures; blanks around an address or control characters in it are refused too:
+    --allow-unusable-values keeps numbers in other digits and incomplete addresses as they are,
+    with a warning each (to mend them in the editor later); a scheme the app does not open or a
+    control character is refused whatever the flag.
 
 A FILE holds one list and is named after it (get_gov_universitys.json, get_privet_universitys.json,
 get_offer_PrivateUni.json, get_grands_name.json, get_news_result.json, get_yos_news.json,
@@ -423,7 +532,8 @@ function parse(name: string, row: Command, rest: readonly string[]) {
       given.set(option, value);
     } else throw new UsageError(`unknown option ${arg}`);
   }
-  if (operands.length !== row.operands.length) {
+  const least = row.operands.length - (row.lastOptional ? 1 : 0);
+  if (operands.length < least || operands.length > row.operands.length) {
     throw new UsageError(
       row.operands.length === 0
         ? `unexpected ${operands.join(' ')}`

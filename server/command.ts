@@ -58,6 +58,8 @@ export interface Command<S extends StoreUse = StoreUse> {
   help: string;
   /** The names of the words it takes that are no options, in order (`FILE`, `NAME`). */
   operands: readonly string[];
+  /** Whether its last operand may be left out (`validate` alone checks the store itself). */
+  lastOptional?: boolean;
   /** Options without a value. */
   flags?: readonly string[];
   /** Options that take a value: `--note TEXT` or `--note=TEXT`. */

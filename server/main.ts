@@ -21,7 +21,7 @@ import { paceConnections } from './serve/pacing';
 import { refuseOverlaps, settingsFromEnv } from './settings';
 import { readWebBuild } from './serve/web';
 import { copyVersion } from './ops/publish';
-import { openStore } from './store/store';
+import { isWritable, openStore } from './store/store';
 
 /** The host part of an address that reaches a server listening on `host`. */
 function reachableHost(host: string): string {
@@ -64,20 +64,29 @@ export async function serve(
         ]
       : []),
   ]);
-  const store = openStore(settings.dataDir, {
-    seed: () => readContent(settings.sampleDir),
-    check: true,
-  });
+  // A data folder that may only be read (a read-only disk, say) still serves the catalogue as it
+  // is, from memory; the editor, which could save nothing there, is off (its banner says why).
+  const readOnlyFolder = !isWritable(settings.dataDir);
+  const store = openStore(
+    settings.dataDir,
+    readOnlyFolder
+      ? { inMemory: true, check: true }
+      : { seed: () => readContent(settings.sampleDir), check: true },
+  );
   // Read once: the app at "/" and the editor's preview serve the same files.
   const webFiles = readWebBuild(settings.webRoot);
   let editor: Editor | undefined;
   try {
-    editor = editorFromEnv(env, settings, { store, webFiles, ...options.editor });
+    if (!readOnlyFolder) {
+      editor = editorFromEnv(env, settings, { store, webFiles, ...options.editor });
+    }
   } catch (error) {
     store.close();
     throw error;
   }
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
+  // A client that takes nothing of its answer for a minute is let go, as nginx does.
+  server.setTimeout(sendTimeout);
   paceConnections(server);
   try {
     await new Promise<void>((resolve, reject) => {
@@ -94,7 +103,7 @@ export async function serve(
     settings.publicUrl ?? `http://${reachableHost(settings.host)}:${port}${settings.basePath}`;
 
   // Until the first version is built (a moment), the catalogue answers 503.
-  const live = liveContent(store, publicBase, options.hold);
+  const live = liveContent(store, publicBase, options.hold, readOnlyFolder);
   server.on(
     'request',
     catalogueHandler({
@@ -141,6 +150,9 @@ export async function serve(
   }
   return server;
 }
+
+/** How long an answer may wait for its client to take any of it. */
+export const sendTimeout = 60_000;
 
 /** How long a stopping server lets the requests under way finish before it drops them. */
 export const stopGrace = 30_000;

@@ -18,7 +18,9 @@ import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { runCli } from './cli';
+import { linkKeys } from './store/checks';
 import { listKinds } from './store/kinds';
+import { pictureKeys } from './serve/csp';
 import { serve, ServeOptions } from './main';
 import { openStore } from './store/store';
 import { writeCompressedTwins } from './serve/web';
@@ -101,10 +103,18 @@ export function cli(data: string, ...args: string[]) {
   return { code, out, err };
 }
 
-/** A whole catalogue whose every text carries `mark`, with `news` YÖS news items. */
+/** The keys that hold addresses: links the app opens, pictures it loads. */
+const addressKeys = new Set([...linkKeys, ...pictureKeys]);
+
+/**
+ * A whole catalogue whose every text carries `mark`, with `news` YÖS news items; its links and
+ * picture addresses are web addresses that carry it.
+ */
 export function catalogue(mark: string, news = 2): Record<string, unknown> {
+  const value = (key: string, i: number) =>
+    addressKeys.has(key) ? `https://example.org/${mark}/${key}/${i}` : `${mark} ${key} ${i}`;
   const texts = (keys: readonly string[], i: number) =>
-    Object.fromEntries(keys.map((key) => [key, `${mark} ${key} ${i}`]));
+    Object.fromEntries(keys.map((key) => [key, value(key, i)]));
   const list = (keys: readonly string[], n = 2) =>
     Array.from({ length: n }, (_, i) => texts(keys, i));
   const kind = (file: string) => listKinds.find((k) => k.file === file)!;

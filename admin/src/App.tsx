@@ -25,6 +25,7 @@ import { SignInPage } from './pages/SignIn';
 import { PicturesPage } from './pictures/PicturesPage';
 import { RecordCreate, RecordEdit } from './records/RecordForm';
 import { RecordList } from './records/RecordList';
+import { colors } from '../../src/theme/colors';
 
 setRefusalText(refusalArabic);
 
@@ -66,7 +67,7 @@ const theme: RaThemeOptions = {
   direction: 'rtl',
   palette: {
     ...defaultTheme.palette,
-    primary: { main: '#015389' },
+    primary: { main: colors.primary },
     secondary: { main: '#01416b' },
     // Darker than the default red, so that small red texts (a delete button) read on any grey.
     error: { main: '#b3261e' },

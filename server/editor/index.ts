@@ -13,7 +13,7 @@ import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv, TrustedProxy } from '../settings';
 import { writeCopyInWorker } from '../ops/copy-worker';
-import { CatalogueStore, databaseFile } from '../store/store';
+import { CatalogueStore, databaseFile, isWritable } from '../store/store';
 import { WebFile } from '../serve/web';
 import { Accounts, firstAccountCommand } from './accounts';
 import { AuditLog } from './audit';
@@ -219,7 +219,7 @@ export function openEditor(options: EditorOptions): Editor {
           apiBase: options.push.apiBase,
           wait: options.push.wait ?? options.pushWait,
           topic: pushTopic,
-          color: colors.themeBlue,
+          color: colors.primary,
         })
       : undefined,
   });
@@ -333,7 +333,14 @@ export function editorFromEnv(
 export function editorBanner(env: NodeJS.ProcessEnv, address: string): string[] {
   const { enabled, publishDir, pushCredentials } = editorSettingsFromEnv(env);
   if (!enabled) return ['The catalogue editor is off (ADMIN=off).'];
-  const db = openEditorDatabase(settingsFromEnv(env).dataDir);
+  const { dataDir } = settingsFromEnv(env);
+  if (!isWritable(dataDir)) {
+    return [
+      `The catalogue editor is off: the data folder ${dataDir} may only be read (a read-only ` +
+        `disk or folder), so nothing could be saved there. The catalogue is served as it is.`,
+    ];
+  }
+  const db = openEditorDatabase(dataDir);
   try {
     const lines = [`The catalogue editor is at ${address}/admin/`];
     if (publishDir) lines.push(`Each publish in it also writes the static copy in ${publishDir}`);

@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import sharp from 'sharp';
+
 import { endpoints } from '../../src/catalogue/endpoints';
 import { eventually, rawRequest } from '../testing';
 import { call, Office, startOffice } from './testing';
@@ -54,7 +56,11 @@ test('an upload is taken by what its bytes are, under a name made from its hash'
     const bytes = pictures[kind];
     const answer = await upload(bytes, declared);
     expect([kind, declared, answer.status]).toEqual([kind, declared, 201]);
-    const hash = sha256(bytes);
+    // Named by the hash of what is stored: the bytes as they came when already fit for phones
+    // (the tiny ones), or as the server made them again (the sample's JPEG, a quarter smaller).
+    const stored = await call(office.server, answer.json.picture.url, { token: office.karim });
+    const hash = sha256(stored.bytes);
+    if (kind !== 'jpeg') expect(hash).toBe(sha256(bytes));
     const path = `images/u/${hash}${extension}`;
     expect(answer.json.picture).toEqual({
       hash,
@@ -62,7 +68,11 @@ test('an upload is taken by what its bytes are, under a name made from its hash'
       ref: `{{BASE}}${path}`,
       url: `/admin/preview/catalogue/${path}`,
       type: kind === 'jpeg' ? 'image/jpeg' : `image/${kind}`,
-      size: bytes.length,
+      size: stored.bytes.length,
+      uploadedSize: bytes.length,
+      name: null,
+      width: expect.any(Number),
+      height: expect.any(Number),
       usedBy: [],
       usedByApp: false,
     });
@@ -91,8 +101,8 @@ test('an upload that is no picture, too large, or given a name or a path is refu
     ],
     ['nothing', Buffer.alloc(0), 'application/octet-stream', 415, 'not-a-picture'],
     [
-      'over 5 MB',
-      Buffer.concat([pictures.png, Buffer.alloc(5 * 1024 * 1024)]),
+      'over 20 MB',
+      Buffer.concat([pictures.png, Buffer.alloc(20 * 1024 * 1024)]),
       'image/png',
       413,
       'too-large',
@@ -163,8 +173,9 @@ test('a picture goes into a draft, out to students with the publish, and out of 
     });
   expect((await publish(added.json.revision)).status).toBe(201);
   // Served as soon as the body builder has made the new version.
+  // What was stored, by its hash: the bytes as the server made them fit.
   await eventually(async () =>
-    expect((await rawRequest(office.server.url, publicPath)).body).toEqual(bytes),
+    expect(sha256((await rawRequest(office.server.url, publicPath)).body)).toBe(picture.hash),
   );
   expect((await entry()).usedBy).toEqual([
     { list: 'main_ads', id, key: 'img_path', published: true },
@@ -208,6 +219,67 @@ test('a picture goes into a draft, out to students with the publish, and out of 
       (await rawRequest(office.server.url, `/catalogue/${endpoints.mainAds}`)).body.toString(),
     ),
   ).toHaveLength(4);
+});
+
+test('a phone photo is taken up to 20 MB and served small, upright and bare; an HEIC or broken one is refused with what to do', async () => {
+  // A 4000 × 3000 photo of about 3.5 MB, taken with the phone on its side.
+  const raw = Buffer.alloc(4000 * 3000 * 3);
+  let seed = 11;
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    raw[i] = (((i / 3) % 4000) * 200) / 4000 + (seed % 48);
+  }
+  const photo = await sharp(raw, { raw: { width: 4000, height: 3000, channels: 3 } })
+    .jpeg({ quality: 88 })
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: 'phone', Copyright: 'office' } })
+    .toBuffer();
+  expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+
+  const answer = await upload(
+    photo,
+    'image/jpeg',
+    `pictures?use=offer&name=${encodeURIComponent('عرض الطب.jpg')}`,
+  );
+  expect(answer.status).toBe(201);
+  const { picture } = answer.json;
+  expect(picture).toMatchObject({
+    name: 'عرض الطب.jpg',
+    uploadedSize: photo.length,
+    width: 968,
+    height: 1290,
+    type: 'image/jpeg',
+  });
+  // Served through the preview's catalogue as it is stored.
+  const served = await call(office.server, picture.url, { token: office.karim });
+  expect(served.status).toBe(200);
+  expect(served.bytes.length).toBe(picture.size);
+  expect(served.bytes.length).toBeLessThan(300 * 1024);
+  const meta = await sharp(served.bytes).metadata();
+  expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif]).toEqual([
+    'jpeg',
+    968,
+    1290,
+    undefined,
+    undefined,
+  ]);
+  // The library keeps its name, and finds it by it.
+  const listed = (await library()).find((entry: { hash: string }) => entry.hash === picture.hash);
+  expect(listed).toMatchObject({ name: 'عرض الطب.jpg', uploadedSize: photo.length });
+
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+    Buffer.alloc(64),
+  ]);
+  const refusals: [string, Buffer, string, number, string][] = [
+    ['HEIC', heic, 'application/octet-stream', 422, 'heic-picture'],
+    ['cut short', photo.subarray(0, photo.length / 2), 'image/jpeg', 422, 'undecodable-picture'],
+  ];
+  for (const [name, bytes, type, status, code] of refusals) {
+    const refused = await upload(bytes, type);
+    expect([name, refused.status, refused.json?.code]).toEqual([name, status, code]);
+  }
 });
 
 test('pictures answer no one without a session, and take no upload from another site', async () => {

@@ -36,7 +36,7 @@ import { applyEditorSchema, editorSchemaSteps } from '../editor/schema';
 import type { Io } from '../command';
 import { migrations } from '../store/schema';
 import { fsyncPath } from './swap';
-import { databaseFile, openStore } from '../store/store';
+import { DamagedStore, databaseFile, fileDamage, isWritable, openStore } from '../store/store';
 
 /** One step copies every page: the whole database as of one moment. */
 const allPages = 0x7fffffff;
@@ -107,8 +107,14 @@ function checkCatalogue(db: Database.Database, label: string): void {
   try {
     layout = db.pragma('user_version', { simple: true }) as number;
     db.prepare(`SELECT count(*) FROM sqlite_master`).get();
-  } catch {
-    throw new BackupError(`${label} is not an SQLite database`);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_NOTADB') throw new BackupError(`${label} is not an SQLite database`);
+    if (code?.startsWith('SQLITE_CORRUPT')) {
+      throw new BackupError(`${label} is damaged: ${(error as Error).message}`);
+    }
+    // Said as SQLite says it: a folder that may only be read, a file that cannot be opened.
+    throw new BackupError(`${label} could not be read: ${(error as Error).message}`);
   }
   const problems = (db.pragma('integrity_check') as { integrity_check: string }[]).map(
     (row) => row.integrity_check,
@@ -159,6 +165,12 @@ function openLive(dataDir: string): Database.Database {
       `No catalogue in ${dataDir}: nothing to back up (the data folder is CATALOGUE_DATA)`,
     );
   }
+  const damage = fileDamage(file);
+  if (damage !== undefined) throw new BackupError(new DamagedStore(file, damage).message);
+  // SQLite cannot read a WAL database in a folder it may not write to (its shared-memory file
+  // cannot be made there): such a folder's database is read whole, as it is, and copied from
+  // memory. Nothing is running on it, since no server could write there either.
+  if (!isWritable(dataDir)) return openStore(dataDir, { inMemory: true }).db;
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 10000');
   return db;

@@ -76,14 +76,14 @@ describe('sending', () => {
       message: {
         topic: pushTopic,
         notification: { title: message.title, body: message.body },
-        android: { priority: 'HIGH', notification: { color: colors.themeBlue, sound: 'default' } },
+        android: { priority: 'HIGH', notification: { color: colors.primary, sound: 'default' } },
         apns: {
           headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
           payload: { aps: { sound: 'default' } },
         },
       },
     });
-    expect(JSON.parse(send!.body)).toEqual(messageRequest(message, pushTopic, colors.themeBlue));
+    expect(JSON.parse(send!.body)).toEqual(messageRequest(message, pushTopic, colors.primary));
 
     // A second message reuses the token until it nears its end.
     expect((await office.api(office.mona, 'messages', { body: message })).status).toBe(201);

@@ -19,6 +19,8 @@ export interface BuilderSettings {
   pollInterval: number;
   /** While its first number is 0, each build after the first waits half way (a test's hold). */
   hold?: SharedArrayBuffer;
+  /** The data folder may only be read: the store is read into memory, once. */
+  readOnlyFolder?: boolean;
 }
 
 /** A body as it crosses between threads: its buffers arrive as plain byte arrays. */
@@ -59,7 +61,10 @@ const walCheckEvery = 2000;
 
 function run(settings: BuilderSettings) {
   const port = parentPort!;
-  const store = openStore(settings.dataDir, { readonly: true });
+  const store = openStore(
+    settings.dataDir,
+    settings.readOnlyFolder ? { inMemory: true } : { readonly: true },
+  );
   const gate = settings.hold ? new Int32Array(settings.hold) : undefined;
   let dataVersion = -1;
   let version = -1;
@@ -124,7 +129,7 @@ function run(settings: BuilderSettings) {
   // for nobody: while an import writes it is simply tried again later.
   const trimWal = () => {
     const now = Date.now();
-    if (now - lastWalCheck < walCheckEvery) return;
+    if (settings.readOnlyFolder || now - lastWalCheck < walCheckEvery) return;
     lastWalCheck = now;
     const file = join(settings.dataDir, databaseFile);
     let size = 0;

@@ -1,4 +1,5 @@
 // The catalogue server over real HTTP on 127.0.0.1, with its real database in a temporary folder.
+import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -14,6 +15,7 @@ import {
 } from '../../src/catalogue';
 import { endpoints } from '../../src/catalogue/endpoints';
 import { listKinds } from '../store/kinds';
+import { databaseFile } from '../store/store';
 import { maxUrlLength } from './http';
 import {
   cli,
@@ -161,13 +163,23 @@ describe('pictures', () => {
     ['/catalogue/images_privateUniver/def.jpeg', 'image/jpeg'],
     ['/catalogue/images/logos/metu.png', 'image/png'],
     ['/catalogue/images/ads/ad1.jpg', 'image/jpeg'],
+    // Dot segments and runs of slashes are taken as nginx takes them.
+    ['/catalogue/images/./logos/metu.png', 'image/png'],
+    ['/catalogue//images//logos/metu.png', 'image/png'],
+    ['/catalogue/images/ads/../logos/metu.png', 'image/png'],
   ])('%s is served with its content type', async (path, type) => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['access-control-allow-origin']).toBe('*');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.body).toEqual(readFileSync(join(sampleDir, path.slice('/catalogue/'.length))));
+    const file = path
+      .slice('/catalogue/'.length)
+      .replace(/\/+/g, '/')
+      .replace(/^\//, '')
+      .replace(/\/\.\//g, '/')
+      .replace(/ads\/\.\.\//, '');
+    expect(response.body).toEqual(readFileSync(join(sampleDir, file)));
   });
 
   // The database and a secret lie one folder above the pictures, another above the web build.
@@ -185,11 +197,9 @@ describe('pictures', () => {
     '/catalogue//etc/passwd',
     '/catalogue/images/logos/metu.png%00.txt',
     '/catalogue/images/logos/metu.png%00',
-    '/catalogue/images/./logos/metu.png',
     '/catalogue/images/%zz',
     '/catalogue/catalogue.db',
     '/catalogue/pictures/images/logos/metu.png',
-    '/../secret.txt',
     '/%2e%2e/secret.txt',
     '/web/..%2fsecret.txt',
     '/..%5csecret.txt',
@@ -223,5 +233,88 @@ describe('requests', () => {
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.headers['cache-control']).toContain('immutable');
     expect((await get('/missing.png')).status).toBe(404);
+  });
+});
+
+describe('targets, ranges and timeouts as nginx has them', () => {
+  const ad = '/catalogue/images/ads/ad1.jpg';
+  const adBytes = () => readFileSync(join(sampleDir, 'images/ads/ad1.jpg'));
+
+  test.each([
+    // target as sent, status, what is sent: an endpoint, the page, a picture
+    [`http://127.0.0.1/catalogue/${endpoints.mainAds}`, 200, 'endpoint'],
+    [`/catalogue/./${endpoints.mainAds}`, 200, 'endpoint'],
+    [`/catalogue//${endpoints.mainAds}?x=1`, 200, 'endpoint'],
+    ['/GoverUniversity/جامعة.الشرق.الأوسط/3', 200, 'page'],
+    ['/GoverUniversity/./x/3', 200, 'page'],
+    ['//GoverUniversity', 200, 'page'],
+    ['/../secret.txt', 400, 'nothing'],
+    ['/catalogue/images/../../../secret.png', 400, 'nothing'],
+  ])('%s: %s', async (target, status, what) => {
+    const response = await get(encodeURI(target));
+    expect(response.status).toBe(status);
+    if (what === 'endpoint') expect(response.headers['content-type']).toMatch(/json/);
+    if (what === 'page') expect(response.body.toString()).toContain('<title>Tamrivo</title>');
+  });
+
+  test.each([
+    // Range, If-Range, status, first and last byte sent (of the picture's)
+    ['bytes=0-3', undefined, 206, 0, 3],
+    ['bytes=4-', undefined, 206, 4, -1],
+    ['bytes=-5', undefined, 206, -5, -1],
+    ['bytes=0-999999999', undefined, 206, 0, -1],
+    ['bytes=0-3', 'etag', 206, 0, 3],
+    ['bytes=0-3', '"another"', 200, 0, -1],
+    ['bytes=0-3,5-6', undefined, 200, 0, -1],
+    ['bytes=999999999-', undefined, 416, 0, 0],
+  ] as const)(
+    'a picture with Range %s and If-Range %s: %s',
+    async (range, ifRange, status, first, last) => {
+      const whole = adBytes();
+      const etag = (await get(ad)).headers.etag!;
+      const response = await get(ad, {
+        Range: range,
+        ...(ifRange !== undefined && { 'If-Range': ifRange === 'etag' ? etag : ifRange }),
+      });
+      expect(response.status).toBe(status);
+      if (status === 416) {
+        expect(response.headers['content-range']).toBe(`bytes */${whole.length}`);
+        return;
+      }
+      const start = first < 0 ? whole.length + first : first;
+      const end = last < 0 ? whole.length + last : last;
+      expect(response.body).toEqual(whole.subarray(start, end + 1));
+      expect(response.headers['accept-ranges']).toBe('bytes');
+      if (status === 206) {
+        expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${whole.length}`);
+      }
+    },
+  );
+
+  test('a picture whose stored bytes changed is refused with 500 and logged, never sent', async () => {
+    const own = tempDir();
+    expect(cli(own, 'import', sampleDir).code).toBe(0);
+    const server = await startServer({ CATALOGUE_DATA: own });
+    const errors: unknown[] = [];
+    const log = jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args) => void errors.push(args));
+    try {
+      const db = new Database(join(own, databaseFile));
+      // One byte other, as a flipped bit on disk leaves it.
+      db.prepare(
+        `UPDATE picture_blobs SET data = CAST(? AS BLOB) WHERE hash =
+           (SELECT picture_hash FROM live_pictures WHERE path = 'images/ads/ad1.jpg')`,
+      ).run(Buffer.from(adBytes().map((byte, i) => (i === 10 ? byte ^ 1 : byte))));
+      db.close();
+      const response = await rawRequest(server.url, ad);
+      expect(response.status).toBe(500);
+      expect(String(errors.flat().join(' '))).toMatch(
+        /images\/ads\/ad1.jpg no longer holds the bytes/,
+      );
+    } finally {
+      log.mockRestore();
+      await server.close();
+    }
   });
 });

@@ -194,12 +194,87 @@ function sendPicture(
     response.end();
     return;
   }
-  response.writeHead(200, {
+  const size = picture.bytes.length;
+  const range = byteRange(request, picture, size);
+  if (range === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    response.end();
+    return;
+  }
+  const [start, end] = range ?? [0, size - 1];
+  response.writeHead(range ? 206 : 200, {
     ...headers,
+    'Accept-Ranges': 'bytes',
     'Content-Type': type,
-    'Content-Length': String(picture.bytes.length),
+    'Content-Length': String(end - start + 1),
+    ...(range && { 'Content-Range': `bytes ${start}-${end}/${size}` }),
   });
-  response.end(request.method === 'HEAD' ? undefined : picture.bytes);
+  response.end(request.method === 'HEAD' ? undefined : picture.bytes.subarray(start, end + 1));
+}
+
+/**
+ * The one byte range a request asks of a picture ("bytes=0-99", "bytes=100-", "bytes=-100"),
+ * as first and last byte; undefined for the whole picture: no Range, one this server does not
+ * take (several ranges, other units), or an If-Range the picture no longer matches.
+ */
+function byteRange(
+  request: IncomingMessage,
+  picture: ServedPicture,
+  size: number,
+): [number, number] | 'unsatisfiable' | undefined {
+  const header = request.headers.range;
+  if (header === undefined) return undefined;
+  const ifRange = request.headers['if-range'];
+  if (ifRange !== undefined && ifRange !== picture.etag && ifRange !== picture.lastModified) {
+    return undefined;
+  }
+  const found = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!found || (found[1] === '' && found[2] === '')) return undefined;
+  if (found[1] === '') {
+    const suffix = Number(found[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(found[1]);
+  if (start >= size) return 'unsatisfiable';
+  const end = found[2] === '' ? size - 1 : Math.min(Number(found[2]), size - 1);
+  return end < start ? undefined : [start, end];
+}
+
+/**
+ * A request target as routing takes it, as nginx makes it: an absolute-form target
+ * ("http://host/path") by its path, runs of slashes as one, "." segments dropped and ".."
+ * segments taking the one before away; undefined for a ".." above the root.
+ */
+export function normalTarget(url: string): string | undefined {
+  let target = url;
+  if (/^https?:\/\//i.test(target)) {
+    try {
+      const parsed = new URL(target);
+      target = parsed.pathname + parsed.search;
+    } catch {
+      return undefined;
+    }
+  }
+  const query = target.indexOf('?');
+  const path = query < 0 ? target : target.slice(0, query);
+  if (!path.startsWith('/')) return target;
+  if (!/\/\/|\/\.\.?(\/|$)/.test(path)) return target;
+  const parts: string[] = [];
+  const segments = path.split('/').slice(1);
+  segments.forEach((segment, i) => {
+    const last = i === segments.length - 1;
+    if (segment === '.' || (segment === '' && !last)) return;
+    if (segment === '..') {
+      if (parts.length === 0) throw new RangeError('above the root');
+      parts.pop();
+      return;
+    }
+    parts.push(segment);
+  });
+  // A last "." or ".." names a folder: the path keeps its closing slash.
+  if (/\/\.\.?$/.test(path) && parts.at(-1) !== '') parts.push('');
+  return `/${parts.join('/')}${query < 0 ? '' : target.slice(query)}`;
 }
 
 /**
@@ -290,8 +365,20 @@ function answer(
     send(request, response, 400, { Connection: 'close' }, 'Bad Request');
     return;
   }
-  const query = url.indexOf('?');
-  const path = query < 0 ? url : url.slice(0, query);
+  let normal: string | undefined;
+  try {
+    normal = normalTarget(url);
+  } catch {
+    normal = undefined;
+  }
+  if (normal === undefined) {
+    send(request, response, 400, { Connection: 'close' }, 'Bad Request');
+    return;
+  }
+  // Every part of the server, the editor among them, reads the target as routed.
+  request.url = normal;
+  const query = normal.indexOf('?');
+  const path = query < 0 ? normal : normal.slice(0, query);
 
   for (const { prefix, handle } of options.prefixes ?? []) {
     const under = prefix.endsWith('/') ? prefix : `${prefix}/`;

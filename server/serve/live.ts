@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { ServedBody } from './bodies';
+import { contentHash, ServedBody } from './bodies';
 import { BodyMessage, BuilderMessage, BuilderSettings } from './builder';
 import { CatalogueStore } from '../store/store';
 
@@ -129,8 +129,11 @@ export function liveContent(
   store: CatalogueStore,
   publicBase: string,
   hold?: BuildHold,
+  readOnlyFolder = false,
 ): LiveContent {
   const pictures = new PictureCache();
+  /** Hashes whose bytes have been read and found to match. */
+  const verified = new Set<string>();
   let version: Version | undefined;
   let served: ServedContent | undefined;
   let closed = false;
@@ -153,6 +156,17 @@ export function liveContent(
     if (cached) return { bytes: cached, etag, lastModified };
     const bytes = store.pictureBytes(entry.hash);
     if (bytes) {
+      // Checked when first read into memory: bytes that changed on disk are never sent as the
+      // picture their hash names (the request fails, and says why in the log).
+      if (!verified.has(entry.hash)) {
+        if (contentHash(bytes) !== entry.hash) {
+          throw new Error(
+            `the picture ${path} no longer holds the bytes of its hash ${entry.hash}: the ` +
+              `database is damaged (npm run catalogue -- check)`,
+          );
+        }
+        verified.add(entry.hash);
+      }
       pictures.set(entry.hash, bytes);
       return { bytes, etag, lastModified };
     }
@@ -219,6 +233,7 @@ export function liveContent(
       publicBase,
       pollInterval,
       ...(hold ? { hold: hold.shared } : {}),
+      ...(readOnlyFolder ? { readOnlyFolder } : {}),
     });
     worker = started;
     started.unref();

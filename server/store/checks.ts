@@ -2,27 +2,32 @@
 // to `import` on the command line, a file imported into a draft in the editor, or one record saved
 // in the editor. First the app's own reader (server/store/kinds.ts), with its messages; then the checks
 // that keep an office's slip from reaching students: a key the app does not read (a misspelling
-// would lose the field's text without a word), and a link that no student could open.
+// would lose the field's text without a word), a number written in digits the app does not read,
+// and a link that no student could open. The rules for numbers and links are the app's own
+// (src/module/values.ts), which its web link opener and the editor's messages share.
 import { distance } from 'fastest-levenshtein';
 
+import {
+  asciiDigits,
+  LinkProblem,
+  linkProblem,
+  linkSchemes,
+  otherDigits,
+  pictureSchemes,
+} from '../../src/module/values';
 import { ListKind, StoredRecord } from './kinds';
 import { pictureKeys } from '../serve/csp';
 
-/**
- * Schemes the app refuses to open (they would run script or read the device's files) and would
- * never show a picture from: a record holding one is a mistake, or an attack on the office.
- */
-export const refusedSchemes: readonly string[] = ['javascript:', 'data:', 'vbscript:', 'file:'];
+/** The keys whose values the app opens as links. */
+export const linkKeys: readonly string[] = ['Link_to_register', 'grand_link', 'yos_link'];
 
-/** The keys whose values the app opens as links or loads as pictures. */
-export const linkKeys: readonly string[] = [
-  'Link_to_register',
-  'grand_link',
-  'yos_link',
-  ...pictureKeys,
-];
+/** Text keys the app reads as numbers: the best-ranked filter reads the rank as a whole number. */
+export const numberTextKeys: readonly string[] = ['uni_rang'];
 
-export type ProblemCode = 'record-invalid' | 'unknown-key' | 'unsafe-link';
+/** Where a picture on the catalogue server itself is named: the server puts its address there. */
+const serverPicture = '{{BASE}}';
+
+export type ProblemCode = 'record-invalid' | 'unknown-key' | 'unsafe-link' | 'other-digits';
 
 /**
  * The most records one list may hold: 2,000. An office's lists hold tens of records (the
@@ -68,35 +73,120 @@ export interface RecordProblem {
   /** In the app reader's words where it is the reader's: `"off_id" must be a whole number, …`. */
   message: string;
   key?: string;
-  /** For an unknown key: the known key it is most likely a misspelling of. */
+  /**
+   * For an unknown key: the known key it is most likely a misspelling of; for a link, the
+   * address it was likely meant to be; for other digits, the value written in 0-9.
+   */
   suggestion?: string;
+  /** For a link: what is wrong with it (src/module/values.ts). */
+  reason?: LinkProblem['reason'];
+  /** For a link whose scheme the app does not open: that scheme. */
+  scheme?: string;
 }
 
 export interface CheckOptions {
   /** Leave unknown keys out (reported as `unknownKeys`) instead of refusing the record. */
   allowUnknownKeys?: boolean;
+  /**
+   * Arabic-Indic and Eastern Arabic-Indic digits in number fields: written as 0-9 (a record
+   * typed in the editor, where an Arabic keyboard types them), or refused with the fix (a file,
+   * whose author should know the app reads only 0-9).
+   */
+  digits?: 'convert' | 'refuse';
+  /**
+   * Keep numbers in other digits and links the app cannot open as they are, each reported in
+   * `kept`: for content that must come in before it is mended.
+   */
+  allowUnusable?: boolean;
 }
 
 export type CheckedRecord =
-  | { record: StoredRecord; unknownKeys: string[]; problem?: undefined }
-  | { problem: RecordProblem; record?: undefined };
+  | { record: StoredRecord; unknownKeys: string[]; kept: RecordProblem[]; problem?: undefined }
+  | { problem: RecordProblem; record?: undefined; kept?: undefined };
+
+/** Numbers of a record written in other digits, written in 0-9 (a copy; the value untouched). */
+function withAsciiDigits(kind: ListKind, value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const object = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | null = null;
+  for (const key of [...numberTextKeys, ...kind.wholeNumberKeys]) {
+    const field = object[key];
+    if (typeof field !== 'string' || !otherDigits.test(field) || !kind.keys.includes(key)) continue;
+    copy ??= { ...object };
+    const ascii = asciiDigits(field);
+    if (!kind.wholeNumberKeys.includes(key)) copy[key] = ascii;
+    // A whole number typed as text becomes the number, when that is all it holds.
+    else if (/^\s*-?[0-9]+\s*$/.test(ascii) && Number.isSafeInteger(Number(ascii))) {
+      copy[key] = Number(ascii);
+    }
+  }
+  return copy ?? value;
+}
+
+/** The first number of a record written in other digits, as a problem with its fix. */
+function otherDigitsProblem(kind: ListKind, value: unknown): RecordProblem | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const object = value as Record<string, unknown>;
+  for (const key of [...numberTextKeys, ...kind.wholeNumberKeys]) {
+    const field = object[key];
+    if (typeof field !== 'string' || !otherDigits.test(field) || !kind.keys.includes(key)) continue;
+    const ascii = asciiDigits(field);
+    const whole = kind.wholeNumberKeys.includes(key);
+    const fix = whole ? ascii.trim() : JSON.stringify(ascii);
+    return {
+      code: 'other-digits',
+      message:
+        `"${key}" is written with Arabic-Indic digits (${JSON.stringify(field)}), which the app ` +
+        `does not read as a number: write it with 0-9, as ${fix}`,
+      key,
+      suggestion: whole ? ascii.trim() : ascii,
+    };
+  }
+  return null;
+}
+
+/** Why the value of a link or picture key cannot go to students, in the words of a problem. */
+export function linkKeyProblem(key: string, link: string): RecordProblem | null {
+  if (link === '') return null;
+  const picture = (pictureKeys as readonly string[]).includes(key);
+  if (picture && link.startsWith(serverPicture)) return null;
+  const schemes = picture ? pictureSchemes : linkSchemes;
+  const found = linkProblem(link, schemes);
+  if (!found) return null;
+  const allowed = schemes.map((scheme) => `${scheme}:`).join(', ');
+  const base = { code: 'unsafe-link' as const, key, reason: found.reason };
+  switch (found.reason) {
+    case 'blank':
+      return {
+        ...base,
+        message: `"${key}" has blanks around the address; give it without them`,
+        suggestion: found.suggestion,
+      };
+    case 'control':
+      return {
+        ...base,
+        message: `"${key}" holds a control character (a tab, a line break or an invisible mark); type the address again`,
+      };
+    case 'not-absolute':
+      return {
+        ...base,
+        message:
+          `"${key}" is not a complete address, which no student can open` +
+          (found.suggestion
+            ? `: did you mean "${found.suggestion}"?`
+            : `; it starts with one of ${allowed}`),
+        ...(found.suggestion ? { suggestion: found.suggestion } : {}),
+      };
+    case 'scheme':
+      return {
+        ...base,
+        scheme: found.scheme,
+        message: `"${key}" is a ${found.scheme}: link, which no student can open; the app opens ${allowed}`,
+      };
+  }
+}
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/**
- * The scheme of a link the app would refuse, or null. The address parser reads the text as a
- * browser does (blanks around it and tabs or line breaks inside it dropped, letter case aside), so
- * " Java\tScript:" is caught as the "javascript:" it would be.
- */
-export function refusedScheme(link: string): string | null {
-  let protocol: string;
-  try {
-    protocol = new URL(link).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-  return refusedSchemes.includes(protocol) ? protocol : null;
-}
 
 /**
  * The known key that `key` most likely misspells: the nearest by edits, letter case aside, if it
@@ -130,6 +220,13 @@ export function checkRecord(
   value: unknown,
   options: CheckOptions = {},
 ): CheckedRecord {
+  const kept: RecordProblem[] = [];
+  if (options.digits === 'convert') value = withAsciiDigits(kind, value);
+  else {
+    const digits = otherDigitsProblem(kind, value);
+    if (digits && !options.allowUnusable) return { problem: digits };
+    if (digits) kept.push(digits);
+  }
   let read: Record<string, unknown>;
   try {
     read = kind.read(value) as Record<string, unknown>;
@@ -168,21 +265,17 @@ export function checkRecord(
       },
     };
   }
-  for (const key of linkKeys) {
+  for (const key of [...linkKeys, ...pictureKeys]) {
     const link = record[key];
     if (typeof link !== 'string') continue;
-    const scheme = refusedScheme(link);
-    if (scheme) {
-      return {
-        problem: {
-          code: 'unsafe-link',
-          message: `"${key}" is a ${scheme} link, which no student can open; give an https:// address`,
-          key,
-        },
-      };
-    }
+    const problem = linkKeyProblem(key, link);
+    // Only an address that is incomplete may be kept: a scheme the app does not open, or a
+    // hidden character, may be an attack on students, and nothing lets it in.
+    const keepable = problem?.reason === 'not-absolute' || problem?.reason === 'blank';
+    if (problem && !(options.allowUnusable && keepable)) return { problem };
+    if (problem) kept.push(problem);
   }
-  return { record, unknownKeys };
+  return { record, unknownKeys, kept };
 }
 
 /**

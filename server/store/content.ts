@@ -21,7 +21,7 @@ import {
   StoredRecord,
 } from './kinds';
 
-export interface Picture {
+export interface ContentPicture {
   /** Path under the catalogue address, with "/" between segments: "images/logos/ege.png". */
   path: string;
   /** Its bytes; a picture that cannot be read is a ContentError naming it. */
@@ -31,7 +31,7 @@ export interface Picture {
 export interface Content {
   /** The lists that the content holds, each whole; lists it does not hold are left as they are. */
   lists: Map<Endpoint, StoredRecord[]>;
-  pictures: Picture[];
+  pictures: ContentPicture[];
   /** Things worth a look that do not stop the content (unknown keys, ignored files). */
   warnings: string[];
 }
@@ -123,6 +123,9 @@ export interface ListProblem {
   element?: number;
   key?: string;
   suggestion?: string;
+  /** For a link: what is wrong with it. */
+  reason?: string;
+  scheme?: string;
 }
 
 export interface CheckedList {
@@ -134,6 +137,11 @@ export interface CheckedList {
 export interface ListOptions {
   /** Leave out keys that the list's records do not have, with a warning, instead of refusing. */
   allowUnknownKeys?: boolean;
+  /**
+   * Keep numbers written in Arabic-Indic digits and incomplete links as they are, with a
+   * warning each, instead of refusing (checks.ts says which can be kept).
+   */
+  allowUnusable?: boolean;
 }
 
 /**
@@ -200,10 +208,17 @@ export function checkList(
       });
       return;
     }
-    const checked = checkRecord(kind, element, { allowUnknownKeys: true });
+    const checked = checkRecord(kind, element, {
+      allowUnknownKeys: true,
+      digits: 'refuse',
+      allowUnusable: options.allowUnusable,
+    });
     if (checked.problem) {
       problem({ ...checked.problem, element: index });
       return;
+    }
+    for (const kept of checked.kept) {
+      warnings.push(`${label}: element ${index}: kept as it is: ${kept.message}`);
     }
     for (const key of checked.unknownKeys) {
       const indexes = unknownKeys.get(key);
@@ -244,7 +259,7 @@ export function checkList(
 }
 
 /** A picture file under an import folder, read when the import writes it; links are not followed. */
-function pictureFile(path: string, file: string): Picture {
+function pictureFile(path: string, file: string): ContentPicture {
   return {
     path,
     read: () => {
@@ -269,8 +284,8 @@ function lstatOrNull(path: string): Stats | null {
 const pictureName = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** The picture files in the picture folders of `dir`, checked for name and kind. */
-function readPictures(dir: string, problems: string[]): Picture[] {
-  const pictures: Picture[] = [];
+function readPictures(dir: string, problems: string[]): ContentPicture[] {
+  const pictures: ContentPicture[] = [];
   const walk = (relative: string) => {
     for (const name of readdirSync(join(dir, relative)).sort()) {
       const path = `${relative}/${name}`;
@@ -324,7 +339,7 @@ export function readContent(path: string, options: ListOptions = {}): Content {
     lists.set(kind.endpoint, checked.records);
   };
 
-  let pictures: Picture[] = [];
+  let pictures: ContentPicture[] = [];
   if (info.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
       const kind = kindByFile.get(name);

@@ -237,6 +237,44 @@ test('a shrinking list and unknown keys are taken only when the import says so',
   expect(lists(data).get(endpoints.yosNews)).toEqual([{ yos_title: 'one' }, { yos_title: 'two' }]);
 });
 
+test('numbers in other digits and incomplete links: refused with the fix, or kept when asked and listed by validate', () => {
+  const data = dataWith(catalogue('A'));
+  const files = writeFiles(tempDir(), {
+    'get_gov_universitys.json': [
+      { uni_name: 'one', uni_rang: '٣٠' },
+      { uni_name: 'two', uni_rang: '2', Link_to_register: 'www.seven.edu.tr' },
+    ],
+  });
+  const refused = cli(data, 'import', files, '--allow-shrink');
+  expect(refused.code).toBe(1);
+  expect(refused.err).toEqual([
+    'get_gov_universitys.json: element 0: "uni_rang" is written with Arabic-Indic digits ("٣٠"), which the app does not read as a number: write it with 0-9, as "30"',
+    'get_gov_universitys.json: element 1: "Link_to_register" is not a complete address, which no student can open: did you mean "https://www.seven.edu.tr"?',
+    'give --allow-unusable-values to keep numbers in Arabic-Indic digits and incomplete addresses as they are, and mend them in the editor',
+    'nothing imported',
+  ]);
+  expect(cli(data, 'validate')).toMatchObject({
+    code: 0,
+    out: ['valid: every stored record passes the checks'],
+  });
+
+  const taken = cli(data, 'import', files, '--allow-shrink', '--allow-unusable-values');
+  expect(taken.code).toBe(0);
+  expect(taken.err).toHaveLength(2);
+  expect(lists(data).get(endpoints.govUniversities)![0]).toEqual({
+    uni_name: 'one',
+    uni_rang: '٣٠',
+  });
+  const listed = cli(data, 'validate');
+  expect(listed.code).toBe(1);
+  expect(listed.out).toEqual([
+    expect.stringMatching(/^get_gov_universitys\.json: published record 1 key uni_rang: /),
+    expect.stringMatching(/^get_gov_universitys\.json: published record 2 key Link_to_register: /),
+    expect.stringMatching(/^get_gov_universitys\.json: draft record 1 key uni_rang: /),
+    expect.stringMatching(/^get_gov_universitys\.json: draft record 2 key Link_to_register: /),
+  ]);
+});
+
 test('import of one list replaces it whole and leaves the others as they were', () => {
   const data = dataWith(catalogue('A', 3));
   const news = [{ yos_title: 'B one' }, { yos_title: 'B two' }];

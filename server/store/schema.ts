@@ -280,6 +280,18 @@ function versionsAndDrafts({ db }: MigrationContext) {
 }
 
 /**
+ * An uploaded picture keeps the name its file had on the office's computer (a label the library
+ * shows and searches; the stored name stays the content's hash) and the size it came with, before
+ * it was made fit for phones. Pictures uploaded before have neither.
+ */
+function uploadNames({ db }: MigrationContext) {
+  db.exec(`
+    ALTER TABLE uploaded_pictures ADD COLUMN name TEXT;
+    ALTER TABLE uploaded_pictures ADD COLUMN uploaded_size INTEGER;
+  `);
+}
+
+/**
  * Every step, in order. Another part of the server that keeps tables in the same database (the
  * editor's accounts, sessions, drafts) appends its steps here, with the next version numbers.
  */
@@ -288,6 +300,7 @@ export const migrations: readonly Migration[] = [
   { version: 2, description: 'lists and pictures by content hash', up: contentByHash },
   { version: 3, description: 'when each path took its picture', up: pictureDates },
   { version: 4, description: 'versions of the content, and drafts', up: versionsAndDrafts },
+  { version: 5, description: 'uploaded pictures keep their name and size', up: uploadNames },
 ];
 
 /**

@@ -4,7 +4,18 @@
 // it, lists and pictures alike, and an import that fails or is killed at any moment leaves the old
 // content whole. A copy of the one file is a copy of everything.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { Endpoint } from '../../src/catalogue/endpoints';
@@ -488,6 +499,25 @@ export interface OpenOptions {
   readonly?: boolean;
   /** Check every page of the database before using it (a server's start). */
   check?: boolean;
+  /**
+   * Read the database whole into memory and serve from that (a data folder that may only be
+   * read: SQLite cannot open a WAL database there). Nothing is ever written.
+   */
+  inMemory?: boolean;
+}
+
+/** Whether the data folder and its database may be written (not a read-only disk or folder). */
+export function isWritable(dataDir: string): boolean {
+  const file = join(dataDir, databaseFile);
+  // A folder yet to be made is made where its parent allows; that is found when it is made.
+  if (!existsSync(dataDir)) return true;
+  try {
+    accessSync(dataDir, constants.W_OK);
+    if (existsSync(file)) accessSync(file, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A database file that cannot be the catalogue's: refused, never replaced or repaired. */
@@ -599,6 +629,19 @@ export function openStore(dataDir: string, options: OpenOptions = {}): Catalogue
       `No catalogue in ${dataDir}: start the server once, or import content, first ` +
         `(the data folder is the setting CATALOGUE_DATA).`,
     );
+  }
+  if (options.inMemory) {
+    const bytes = readFileSync(file);
+    // A database in memory keeps no WAL: the copy is marked as a journal database (header bytes
+    // 18 and 19), which it is as of its last checkpoint.
+    bytes[18] = 1;
+    bytes[19] = 1;
+    const db = refusingDamage(file, () => {
+      const opened = new Database(bytes);
+      if (options.check) quickCheck(opened, file);
+      return opened;
+    });
+    return new CatalogueStore(dataDir, db);
   }
   if (options.readonly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });

@@ -42,8 +42,7 @@ export function recordTexts(json: Buffer): string[] {
 
 export const noChanges: ListChanges = { added: 0, removed: 0, changed: 0, moved: false };
 
-export const hasChanges = (c: ListChanges) =>
-  c.added > 0 || c.removed > 0 || c.changed > 0 || c.moved;
+export { hasChanges } from '../../src/editor-api/changes';
 
 /** How `after` differs from `before`, record by record, by id. */
 export function diffLists(

@@ -104,8 +104,8 @@ export interface PictureUse {
   key: string;
   /** Whether students are served the record that names it; false: only a draft names it. */
   published: boolean;
-  /** The record's name, for the office to know it by (an advertisement has none). */
-  name?: string;
+  /** The record's name or title, for the library's search; absent for one without. */
+  title?: string;
 }
 
 /** A picture of the library, as `GET pictures` shows it. */
@@ -120,6 +120,13 @@ export interface Picture {
   /** Its media type, read from its bytes. */
   type: string;
   size: number;
+  /** The name of the file it was uploaded from, a label; null when not known. */
+  name: string | null;
+  /** Its size as uploaded, before the server made it fit for phones; null when not known. */
+  uploadedSize: number | null;
+  /** Its size in pixels, in the answer to its upload. */
+  width?: number;
+  height?: number;
   usedBy: PictureUse[];
   /** The app shows it without a record naming it (the default offer picture): it stays. */
   usedByApp: boolean;

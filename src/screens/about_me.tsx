@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import { AppText, FollowBox, FollowLink } from '../widgets/ui';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
@@ -41,11 +41,11 @@ export function AboutMe() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']} role="main">
       <ScrollView contentContainerStyle={styles.column}>
         <View style={{ height: 70 }} />
-        <AppText size={24} bold color={colors.themeBlue} rtl fixedScale>
+        <AppText size={textSize.xxxl} bold color={colors.primary} rtl fixedScale>
           Developed by
         </AppText>
         <Image source={studioLogo} style={styles.logo} accessibilityLabel="Morvane Apps" />
-        <AppText size={20} bold rtl>
+        <AppText size={textSize.xl} bold rtl>
           للمتابعة
         </AppText>
         <FollowBox entries={follow} onOpen={(link) => leaveToLog(launchURL(link))} />
@@ -55,7 +55,7 @@ export function AboutMe() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   column: { alignItems: 'center' },
   logo: { width: 300, height: 200 },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { links } from '../config';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import {
   AppBar,
   AppText,
@@ -12,6 +12,7 @@ import {
   FollowLink,
   languageOf,
   Main,
+  Spacer,
 } from '../widgets/ui';
 
 const officeLogo = require('../../assets/images/my_logo.png');
@@ -20,7 +21,7 @@ const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
 /** A paragraph of the office's presentation. */
 function custom_text({ text }: { text: string }) {
   return (
-    <AppText size={18} bold rtl fixedScale style={styles.paragraph}>
+    <AppText size={textSize.lg} bold rtl fixedScale style={styles.paragraph}>
       {text}
     </AppText>
   );
@@ -29,7 +30,7 @@ function custom_text({ text }: { text: string }) {
 /** The theme-blue text of the direct-contact line. */
 function text_contact_us({ text }: { text: string }) {
   return (
-    <AppText size={20} bold color={colors.themeBlue} align="center" fixedScale>
+    <AppText size={textSize.xl} bold color={colors.primary} align="center" fixedScale>
       {text}
     </AppText>
   );
@@ -72,7 +73,7 @@ export function ContactUs() {
       <Main>
         <Background>
           <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
-            <View style={{ height: 5 }} />
+            <Spacer size="xs" />
             <Image
               source={officeLogo}
               style={styles.logo}
@@ -80,9 +81,9 @@ export function ContactUs() {
               {...languageOf('شعار المكتب')}
             />
             <views.custom_text text="  المصداقية _ الثقة _ تحقيق الطموح" />
-            <View style={{ height: 20 }} />
+            <Spacer size="md" />
             <views.custom_text text="نقدم الاستشارات والخدمات لتحقيق طموحك في متابعة الدراسة الجامعية في #الجامعات_التركية الحكومية أو الخاصة." />
-            <View style={{ height: 20 }} />
+            <Spacer size="md" />
             <views.custom_text text="احصل على قبولك الجامعي في الجامعات التركية الحكومية او الخاصة .ولاتتردد في الاستشارة والتواصل " />
             {/* One tap target: the icon and the words alike open the office's chat. */}
             <Pressable
@@ -96,12 +97,12 @@ export function ContactUs() {
               <Image source={whatsappIcon} style={styles.directIcon} />
               <views.text_contact_us text="للتواصل المباشر " />
             </Pressable>
-            <View style={{ height: 20 }} />
-            <AppText size={20} bold rtl>
+            <Spacer size="md" />
+            <AppText size={textSize.xl} bold rtl>
               للمتابعة والتواصل
             </AppText>
             <FollowBox entries={follow} onOpen={(link) => leaveToLog(_openWhats_group(link))} />
-            <View style={{ height: 100 }} />
+            <Spacer size="xl" />
           </ScrollView>
         </Background>
       </Main>

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { fetchGovUniversities } from '../catalogue';
 import { registrationOpen, UniversityItem } from '../module/univarsity_item';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import {
   AppText,
   EmptyStateBox,
@@ -30,7 +30,7 @@ const menuEntries: readonly PopupMenuEntry<MenuValue>[] = (
   value,
   label: text,
   content: (
-    <AppText size={14} rtl>
+    <AppText size={textSize.xs} rtl>
       {text}
     </AppText>
   ),
@@ -118,7 +118,7 @@ export function GoverUniversity() {
             <UniversityRows from="GoverUniversity" list={list} rtl withScrollBars />
           </ListBody>
           <View style={[styles.countCard, { height: height * 0.06 }]}>
-            <AppText size={16} bold fixedScale align="center" rtl>
+            <AppText size={textSize.md} bold fixedScale align="center" rtl>
               {`عدد الجامعات الحكومية المتوفرة: ${list.shownList.length} `}
             </AppText>
           </View>
@@ -134,12 +134,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   rtl: { direction: 'rtl' },
   countCard: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     justifyContent: 'center',
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
     elevation: 1,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 1,
     shadowOffset: { width: 0, height: -1 },

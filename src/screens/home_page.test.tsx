@@ -135,7 +135,7 @@ describe('carousel and page dots', () => {
     await advance(4300);
     const circle = (id: string) => within(screen.getByTestId(id)).getByTestId('dot-circle');
     expect(screen.getByTestId('page-dot-current')).toHaveStyle({ width: 10, height: 6 });
-    expect(circle('page-dot-current')).toHaveStyle({ backgroundColor: colors.themeBlue });
+    expect(circle('page-dot-current')).toHaveStyle({ backgroundColor: colors.primary });
     expect(screen.getByTestId('page-dot')).toHaveStyle({ width: 4, height: 6 });
     expect(circle('page-dot')).toHaveStyle({ backgroundColor: colors.inactiveDot });
   });
@@ -461,12 +461,12 @@ describe('back button on the home screen', () => {
     pressBack();
     const text = screen.getByText(exitHint);
     expect(text.props.style).toMatchObject({
-      color: colors.white,
+      color: colors.onPrimary,
       fontSize: 20,
       fontFamily: fonts.Tajawal.regular,
     });
     expect(text.parent!.parent!.props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.themeBlue })]),
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: colors.primary })]),
     );
     await advance(999);
     expect(hint()).not.toBeNull();

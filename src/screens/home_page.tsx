@@ -23,7 +23,7 @@ import { exitApp, howToLeave } from '../platform/exit';
 import { leaveToLog } from '../platform/log';
 import { shareText } from '../platform/share';
 import { showNotice } from '../platform/toast';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import * as widgets from '../widgets';
 import { AdCarousel } from '../widgets/carousel';
 import {
@@ -37,6 +37,7 @@ import {
   PopupMenu,
   PopupMenuEntry,
   ProgressIndicator,
+  Spacer,
 } from '../widgets/ui';
 
 const offlinePicture = require('../../assets/images/offline_img.jpg');
@@ -76,7 +77,7 @@ function MenuEntryContent({
 }) {
   return (
     <View style={styles.menuEntry}>
-      <MaterialIcons name={icon} size={24} color={colors.themeBlue} />
+      <MaterialIcons name={icon} size={iconSize.md} color={colors.primary} />
       <AppText size={size} style={styles.menuLabel}>
         {label}
       </AppText>
@@ -225,7 +226,7 @@ export function HomePage() {
               onPageChanged={_onPageChanged}
             />
             {pageDots}
-            <View style={{ height: 10 }} />
+            <Spacer size="sm" />
             {cards.map((card) => (
               <Pressable
                 key={card.route}
@@ -233,14 +234,16 @@ export function HomePage() {
                 accessibilityLabel={card.title.trim()}
                 {...languageOf(card.title)}
                 onPress={() => navigation.open(card.route)}
-                android_ripple={card.route === 'NewsUniver' ? { color: colors.white } : undefined}
+                android_ripple={
+                  card.route === 'NewsUniver' ? { color: colors.onPrimary } : undefined
+                }
               >
                 <widgets.custom_card_mainScreen image={card.image} title={card.title} />
               </Pressable>
             ))}
-            <View style={{ height: 10 }} />
+            <Spacer size="sm" />
             <ContactBanner onContact={() => navigation.open('ContactUs')} />
-            <View style={{ height: 60 }} />
+            <Spacer size="lg" />
           </ScrollView>
         </Background>
       </Main>
@@ -324,7 +327,7 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
           accessibilityLabel={pictureFailed}
           {...languageOf(pictureFailed)}
         >
-          <MaterialIcons name="error" size={24} testID="advertisement-error" />
+          <MaterialIcons name="error" size={iconSize.md} testID="advertisement-error" />
         </View>
       ) : (
         <NetworkImage
@@ -347,7 +350,7 @@ function AdvertisementPage({ address, style }: { address: string; style: ViewSty
 function PageDot({ current }: { current: boolean }) {
   const boxWidth = current ? 10 : 4;
   const diameter = Math.min(boxWidth, 6);
-  const color = current ? colors.themeBlue : colors.inactiveDot;
+  const color = current ? colors.primary : colors.inactiveDot;
   return (
     <View
       style={[styles.dot, { width: boxWidth }]}
@@ -369,16 +372,16 @@ function PageDot({ current }: { current: boolean }) {
 function ContactBanner({ onContact }: { onContact: () => void }) {
   return (
     <View style={styles.banner}>
-      <AppText size={16} color={colors.white} rtl numberOfLines={5}>
+      <AppText size={textSize.md} color={colors.onPrimary} rtl numberOfLines={5}>
         لمتابعة دراستكم الجامعية في أفضل الجامعات التركية
       </AppText>
-      <View style={{ height: 5 }} />
-      <AppText size={16} color={colors.white} rtl numberOfLines={5}>
+      <Spacer size="xs" />
+      <AppText size={textSize.md} color={colors.onPrimary} rtl numberOfLines={5}>
         الحكومية والخاصة نوفر لكم جميع المعلومات اللازمة
       </AppText>
-      <View style={{ height: 10 }} />
+      <Spacer size="sm" />
       <View style={styles.rule} />
-      <View style={{ height: 10 }} />
+      <Spacer size="sm" />
       <Pressable
         role="button"
         accessibilityLabel="تواصل معنا"
@@ -386,10 +389,10 @@ function ContactBanner({ onContact }: { onContact: () => void }) {
         onPress={onContact}
         style={styles.contactLink}
       >
-        <AppText size={22} color={colors.amber} rtl>
+        <AppText size={textSize.xxl} color={colors.accent} rtl>
           تواصل معنا
         </AppText>
-        <MaterialIcons name="navigate-next" size={24} color={colors.amber} />
+        <MaterialIcons name="navigate-next" size={iconSize.md} color={colors.accent} />
       </Pressable>
     </View>
   );
@@ -416,12 +419,12 @@ const styles = StyleSheet.create({
     margin: 15,
     paddingHorizontal: 10,
     paddingVertical: 15,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.amber,
+    borderColor: colors.accent,
     borderRadius: 10,
     opacity: 0.8,
   },
-  rule: { height: 1, backgroundColor: colors.white },
+  rule: { height: 1, backgroundColor: colors.onPrimary },
   contactLink: { alignSelf: 'center', alignItems: 'center', paddingBottom: 5 },
 });

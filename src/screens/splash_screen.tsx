@@ -61,7 +61,7 @@ export function SplashScreen() {
 SplashScreen.id = 'SplashScreen' as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.splashGrey },
+  screen: { flex: 1, backgroundColor: colors.splash },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 300, height: 200 },
   // Without a size of its own the picture takes its file's size in the browser.

@@ -92,7 +92,7 @@ describe('university detail: registration link', () => {
     const line = screen.getByTestId('registration-link');
     // An empty link still takes its line.
     expect(line).toHaveTextContent(link || emptyLine, { exact: true });
-    expect(line).toHaveStyle({ color: colors.brightYellow });
+    expect(line).toHaveStyle({ color: colors.highlight });
 
     fireEvent.press(screen.getByText('رابط التسجيل:'));
     await flush();

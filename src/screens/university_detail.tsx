@@ -6,7 +6,7 @@ import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { registrationClosed, UniversitySectionField } from '../module/univarsity_item';
 import { PageRecords, useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppBar, AppText, Background, languageOf, Main, RegistrationBlock } from '../widgets/ui';
 
 export const registrationClosedText = 'التسجيل غير متاح حالياً في هذه الجامعة';
@@ -50,7 +50,14 @@ export function UnivarsityDetail({ list, at, record }: PageRecords['UnivarsityDe
                 accessibilityLabel={record.uni_name_ar}
                 {...languageOf(record.uni_name_ar)}
               />
-              <AppText size={18} bold color={colors.white} rtl fixedScale style={styles.headerName}>
+              <AppText
+                size={textSize.lg}
+                bold
+                color={colors.onPrimary}
+                rtl
+                fixedScale
+                style={styles.headerName}
+              >
                 {record.uni_name_ar ?? ''}
               </AppText>
             </View>
@@ -82,8 +89,8 @@ function SectionEntry({ title }: { title: string }) {
   return (
     <View style={[styles.blueLine, { height: height * 0.1 }]}>
       {/* Only a sign: the title names the entry. */}
-      <MaterialIcons name="add" size={30} color={colors.white} aria-hidden />
-      <AppText size={18} bold color={colors.white} rtl style={styles.entryTitle}>
+      <MaterialIcons name="add" size={iconSize.lg} color={colors.onPrimary} aria-hidden />
+      <AppText size={textSize.lg} bold color={colors.onPrimary} rtl style={styles.entryTitle}>
         {title}
       </AppText>
     </View>
@@ -100,14 +107,27 @@ function SectionPage({ record, section }: PageRecords['UniversitySection']) {
       <AppBar title={record.uni_name_ar ?? ''} titleSize={20} />
       <Main style={styles.page}>
         <ScrollView contentContainerStyle={styles.pageColumn}>
-          <AppText size={20} bold color={colors.white} rtl role="heading" style={styles.pageTitle}>
+          <AppText
+            size={textSize.xl}
+            bold
+            color={colors.onPrimary}
+            rtl
+            role="heading"
+            style={styles.pageTitle}
+          >
             {title}
           </AppText>
           <View style={styles.dividerSpace}>
             <View style={styles.divider} />
           </View>
           <View style={styles.gap15} />
-          <AppText size={18} color={colors.white} rtl align="right" testID="section-text">
+          <AppText
+            size={textSize.lg}
+            color={colors.onPrimary}
+            rtl
+            align="right"
+            testID="section-text"
+          >
             {text}
           </AppText>
           <View style={styles.gap75} />
@@ -124,7 +144,7 @@ const styles = StyleSheet.create({
   blueLine: {
     margin: 10,
     padding: 5,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,13 +158,13 @@ const styles = StyleSheet.create({
     margin: 5,
     paddingHorizontal: 15,
     paddingVertical: 20,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderRadius: 15,
   },
   pageColumn: { alignItems: 'center' },
   pageTitle: { marginTop: 20 },
   dividerSpace: { height: 20, alignSelf: 'stretch', justifyContent: 'center' },
-  divider: { height: 2, marginHorizontal: 50, backgroundColor: colors.white },
+  divider: { height: 2, marginHorizontal: 50, backgroundColor: colors.onPrimary },
   gap15: { height: 15 },
   gap75: { height: 75 },
 });

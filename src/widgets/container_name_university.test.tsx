@@ -4,12 +4,12 @@ import * as widgets from '.';
 
 describe('university row', () => {
   it.each([
-    ['"1"', '1', colors.checkGreen],
-    ['"0"', '0', colors.white],
-    ['an empty text', '', colors.white],
-    ['a 1 after a blank', ' 1', colors.white],
-    ['"true"', 'true', colors.white],
-    ['no value', undefined, colors.white],
+    ['"1"', '1', colors.open],
+    ['"0"', '0', colors.onPrimary],
+    ['an empty text', '', colors.onPrimary],
+    ['a 1 after a blank', ' 1', colors.onPrimary],
+    ['"true"', 'true', colors.onPrimary],
+    ['no value', undefined, colors.onPrimary],
   ])('draws the check mark for %s in its colour', async (_, value, colour) => {
     render(
       <widgets.custom_container_name_university
@@ -25,7 +25,7 @@ describe('university row', () => {
   it('shows a missing name and city as empty columns, the marker in its place', async () => {
     render(<widgets.custom_container_name_university register_active="1" />);
     expect(await screen.findByTestId('registration-marker')).toHaveStyle({
-      color: colors.checkGreen,
+      color: colors.open,
     });
     expect(screen.getAllByText('')).toHaveLength(2);
   });

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { registrationOpen } from '../module/univarsity_item';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppText } from './ui';
 
 /** The row's height as a share of the screen's height; lists also size their windows by it. */
@@ -39,13 +39,27 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
       ]}
     >
       <View style={[styles.city, { width: width * 0.2 }]}>
-        <AppText size={13} bold color={colors.white} font="SourceSansPro" fixedScale align="center">
+        <AppText
+          size={textSize.xxs}
+          bold
+          color={colors.onPrimary}
+          font="SourceSansPro"
+          fixedScale
+          align="center"
+        >
           {uni_city ?? ''}
         </AppText>
       </View>
       <View style={styles.separator} />
       <View style={styles.name}>
-        <AppText size={14} bold color={colors.white} font="SourceSansPro" fixedScale align="center">
+        <AppText
+          size={textSize.xs}
+          bold
+          color={colors.onPrimary}
+          font="SourceSansPro"
+          fixedScale
+          align="center"
+        >
           {uni_name ?? ''}
         </AppText>
       </View>
@@ -53,8 +67,8 @@ function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: Uni
       <View style={[styles.marker, { width: width * 0.08 }]}>
         <MaterialIcons
           name="check-circle"
-          size={24}
-          color={open ? colors.checkGreen : colors.white}
+          size={iconSize.md}
+          color={open ? colors.open : colors.onPrimary}
           testID="registration-marker"
         />
       </View>
@@ -67,7 +81,7 @@ export const custom_container_name_university = memo(UniversityRow);
 const styles = StyleSheet.create({
   box: {
     margin: universityRowMargin,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,7 +90,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   city: { padding: 5, alignItems: 'center' },
-  separator: { width: 3, alignSelf: 'stretch', backgroundColor: colors.white },
+  separator: { width: 3, alignSelf: 'stretch', backgroundColor: colors.onPrimary },
   name: { flex: 1, marginHorizontal: 8, alignItems: 'center' },
-  marker: { marginHorizontal: 10, alignItems: 'center', backgroundColor: colors.white },
+  marker: { marginHorizontal: 10, alignItems: 'center', backgroundColor: colors.surface },
 });

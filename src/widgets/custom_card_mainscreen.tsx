@@ -1,6 +1,6 @@
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import { AppText } from './ui';
 
 // Asset paths as the cards name them, and the pictures behind them (the bundler needs each
@@ -23,7 +23,7 @@ export function custom_card_mainScreen({ image, title }: { image: string; title:
   return (
     <View style={[styles.card, { height: height * 0.09 }]}>
       <Image source={icon} style={styles.icon} />
-      <AppText size={18} color={colors.white}>
+      <AppText size={textSize.lg} color={colors.onPrimary}>
         {title}
       </AppText>
     </View>
@@ -34,12 +34,12 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: 15,
     opacity: 0.8,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     borderRadius: 4,
     elevation: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
   },
-  icon: { width: 40, height: 40, tintColor: colors.white },
+  icon: { width: 40, height: 40, tintColor: colors.onPrimary },
 });

@@ -9,13 +9,13 @@ export function costum_container_grand({ text }: { text?: string }) {
     <View style={styles.block}>
       <TextWidgetForReadMore
         text={text ?? ''}
-        textColor={colors.white}
-        labelColor={colors.brightYellow}
+        textColor={colors.onPrimary}
+        labelColor={colors.highlight}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  block: { margin: 10, padding: 10, borderRadius: 10, backgroundColor: colors.themeBlue },
+  block: { margin: 10, padding: 10, borderRadius: 10, backgroundColor: colors.primary },
 });

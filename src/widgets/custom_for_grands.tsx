@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import { AppText, languageOf } from './ui';
 
 /** Share of the screen's height that each scholarship row takes. */
@@ -30,7 +30,7 @@ export const custom_for_grands = function ScholarshipRow({ grand_name, onPress }
         pressed && styles.pressed,
       ]}
     >
-      <AppText size={20} bold color={colors.white} align="center" style={styles.name}>
+      <AppText size={textSize.xl} bold color={colors.onPrimary} align="center" style={styles.name}>
         {grand_name ?? ''}
       </AppText>
     </Pressable>
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     margin: 15,
     padding: 15,
     borderRadius: 10,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     justifyContent: 'center',
     overflow: 'hidden',
   },

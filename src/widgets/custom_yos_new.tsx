@@ -4,7 +4,7 @@ import { TextWidgetForReadMore } from './read_more';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import type { YosItem } from '../module/yos_item';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, textSize } from '../theme';
 import { AppText, linkAsShown } from './ui';
 
 /** Opens a news item's link; a failure ends in the log and the card stays as it is. */
@@ -19,7 +19,7 @@ export const _openLink = (link: string): Promise<void> => openLinkSteps(link, op
 export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_date }: YosItem) {
   return (
     <View style={styles.card}>
-      <AppText size={15} bold color={colors.white} fixedScale align="center">
+      <AppText size={textSize.sm} bold color={colors.onPrimary} fixedScale align="center">
         {yos_title ?? ''}
       </AppText>
       <View style={styles.gap15} />
@@ -27,12 +27,12 @@ export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_dat
       <View style={styles.readMore}>
         <TextWidgetForReadMore
           text={yos_text ?? ''}
-          textColor={colors.white}
-          labelColor={colors.amber}
+          textColor={colors.onPrimary}
+          labelColor={colors.accent}
         />
       </View>
       <View style={styles.gap15} />
-      <AppText size={16} bold color={colors.white} rtl fixedScale>
+      <AppText size={textSize.md} bold color={colors.onPrimary} rtl fixedScale>
         {link_type ?? ''}
       </AppText>
       {yos_link ? (
@@ -44,13 +44,13 @@ export function customYosNew({ yos_title, yos_text, yos_link, link_type, new_dat
           {/* The link reads in its own direction, so that a web address keeps its slashes
               where they belong; like the other items it stands at the start side. It shows
               in the order it opens in, whatever direction controls it holds. */}
-          <AppText size={16} bold color={colors.amber} fixedScale>
+          <AppText size={textSize.md} bold color={colors.accent} fixedScale>
             {linkAsShown(yos_link)}
           </AppText>
         </Pressable>
       ) : null}
       <View style={styles.gap10} />
-      <AppText size={16} bold color={colors.white} align="left" style={styles.date}>
+      <AppText size={textSize.md} bold color={colors.onPrimary} align="left" style={styles.date}>
         {new_date ?? ''}
       </AppText>
     </View>
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     alignItems: 'flex-start',
   },
   readMore: { alignSelf: 'stretch', direction: 'ltr' },

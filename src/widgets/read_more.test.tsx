@@ -14,7 +14,7 @@ const emoji = '😀'; // two UTF-16 code units
 
 function show(text: string) {
   return render(
-    <TextWidgetForReadMore text={text} textColor={colors.black} labelColor={colors.themeBlue} />,
+    <TextWidgetForReadMore text={text} textColor={colors.text} labelColor={colors.primary} />,
   );
 }
 
@@ -38,7 +38,7 @@ describe('TextWidgetForReadMore', () => {
     expect(screen.getByText(arabic(100))).toHaveStyle({
       fontFamily: fonts.Tajawal.regular,
       fontSize: 14,
-      color: colors.black,
+      color: colors.text,
     });
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -55,12 +55,12 @@ describe('TextWidgetForReadMore', () => {
     show(text);
     expect(screen.getByText('ا'.repeat(100) + ellipsis)).toHaveStyle({
       fontFamily: fonts.Tajawal.bold,
-      color: colors.black,
+      color: colors.text,
     });
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText(readMoreLabel)).toHaveStyle({
       fontFamily: fonts.Tajawal.bold,
-      color: colors.themeBlue,
+      color: colors.primary,
     });
 
     fireEvent.press(screen.getByRole('button', { name: readMoreLabel }));
@@ -83,19 +83,19 @@ describe('TextWidgetForReadMore', () => {
     render(
       <TextWidgetForReadMore
         text={arabic(150)}
-        textColor={colors.white}
-        labelColor={colors.brightYellow}
+        textColor={colors.onPrimary}
+        labelColor={colors.highlight}
       />,
     );
-    expect(screen.getByText(arabic(100) + ellipsis)).toHaveStyle({ color: colors.white });
-    expect(screen.getByText(readMoreLabel)).toHaveStyle({ color: colors.brightYellow });
+    expect(screen.getByText(arabic(100) + ellipsis)).toHaveStyle({ color: colors.onPrimary });
+    expect(screen.getByText(readMoreLabel)).toHaveStyle({ color: colors.highlight });
   });
 
   it('keeps its collapsed or expanded state when given another text', () => {
     const first = 'أ'.repeat(120);
     const second = 'ج'.repeat(130);
     const view = (text: string) => (
-      <TextWidgetForReadMore text={text} textColor={colors.black} labelColor={colors.themeBlue} />
+      <TextWidgetForReadMore text={text} textColor={colors.text} labelColor={colors.primary} />
     );
     const { rerender } = render(view(first));
     fireEvent.press(screen.getByRole('button', { name: readMoreLabel }));

@@ -15,7 +15,7 @@ import { launchURL } from '../function/lunch_url';
 import { TextWidgetForReadMore } from './read_more';
 import { OfferItem } from '../module/offer_item';
 import { leaveToLog } from '../platform/log';
-import { colors } from '../theme';
+import { colors, iconSize, textSize } from '../theme';
 import { AppText, languageOf } from './ui';
 
 const whatsAppIcon = require('../../assets/images/icons/whatsapp.png');
@@ -35,7 +35,15 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.card} testID="offer-card">
-      <AppText size={15} bold fixedScale rtl align="right" style={styles.heading} role="heading">
+      <AppText
+        size={textSize.sm}
+        bold
+        fixedScale
+        rtl
+        align="right"
+        style={styles.heading}
+        role="heading"
+      >
         {' ' + (offer.off_lebal ?? '')}
       </AppText>
       <View style={styles.divider} />
@@ -48,12 +56,12 @@ export function SingleOffer({ offer }: { offer: OfferItem }) {
       <View style={styles.body}>
         <TextWidgetForReadMore
           text={offer.off_txt ?? ''}
-          textColor={colors.black}
-          labelColor={colors.themeBlue}
+          textColor={colors.text}
+          labelColor={colors.primary}
         />
       </View>
       <View style={styles.prompt}>
-        <AppText size={13} bold fixedScale rtl>
+        <AppText size={textSize.xxs} bold fixedScale rtl>
           {registerPrompt}
         </AppText>
         <Pressable
@@ -103,7 +111,7 @@ function OfferPicture({
           {...languageOf(pictureFailed)}
           testID="offer-picture-error"
         >
-          <MaterialIcons name="error" size={36} color={errorIconColor} />
+          <MaterialIcons name="error" size={iconSize.xl} color={errorIconColor} />
         </View>
       ) : (
         <Image
@@ -132,18 +140,18 @@ const styles = StyleSheet.create({
     marginHorizontal: 1,
     marginVertical: 8,
     paddingBottom: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 4,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   heading: { alignSelf: 'stretch', marginVertical: 10 },
   // Stops short of the card's end, its left side.
-  divider: { alignSelf: 'stretch', height: 2, marginLeft: 10, backgroundColor: colors.divider },
+  divider: { alignSelf: 'stretch', height: 2, marginLeft: 10, backgroundColor: colors.separator },
   picture: {
     alignSelf: 'center',
     marginVertical: 3,

@@ -43,6 +43,32 @@ describe('the readers’ refusals', () => {
     expect(fieldErrors('get_yos_news', { code: 'conflict' })).toBeNull();
   });
 
+  it.each([
+    [
+      { reason: 'not-absolute', suggestion: 'https://www.x.edu.tr' },
+      'yos_link',
+      /هل تقصد «https:\/\/www\.x\.edu\.tr»/,
+    ],
+    [{ reason: 'not-absolute' }, 'yos_link', /whatsapp: أو tg:/],
+    [{ reason: 'scheme', scheme: 'intent' }, 'yos_link', /لا يفتح روابط «intent:»/],
+    [{ reason: 'scheme', scheme: 'mailto' }, 'img_path', /^(?!.*tg:).*https:\/\/ أو http:\/\//],
+    [
+      { reason: 'blank', suggestion: 'https://x.org' },
+      'yos_link',
+      /احذف الفراغ: «https:\/\/x\.org»/,
+    ],
+    [{ reason: 'control' }, 'yos_link', /حرف خفي/],
+  ])('words a refused link by what is wrong with it: %j in %s', (detail, key, arabic) => {
+    const list = key === 'img_path' ? 'main_ads' : 'get_yos_news';
+    const errors = fieldErrors(list, { code: 'unsafe-link', key, ...detail });
+    expect(errors?.[key]).toMatch(arabic);
+  });
+
+  it('says which characters a number takes', () => {
+    const error = readerError(() => readOfferItem({ off_id: '٧ب' }));
+    expect(readerMessage(error)).toContain('0-9 أو ٠-٩ أو ۰-۹');
+  });
+
   it('words a wait in seconds or minutes, and an unknown refusal by its status', () => {
     expect(refusalArabic({ code: 'throttled', retryAfter: 8 }, 429)).toContain('8 ثانية');
     expect(refusalArabic({ code: 'throttled', retryAfter: 900 }, 429)).toContain('15 دقيقة');

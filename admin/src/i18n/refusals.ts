@@ -2,7 +2,8 @@
 // logs; the pages translate by the code, and a record's refusal by the reader's message, which
 // names the key and the kind of value found.
 import type { Refusal } from '../api';
-import { fieldLabel } from '../catalogue/lists';
+import { fieldLabel, listSpec, isListName } from '../catalogue/lists';
+import { linkSchemes, numberCharacters, pictureSchemes } from '../../../src/module/values';
 
 const kinds: Record<string, string> = {
   string: 'نصاً',
@@ -26,7 +27,9 @@ export function readerMessage(message: string): string | null {
     if (found === 'number with fraction or exponent') {
       return 'يجب أن يكون رقماً صحيحاً مكتوباً بالأرقام وحدها، مثل 7 (لا 7.0 ولا 7e0).';
     }
-    if (found === 'string') return 'يجب أن يكون رقماً صحيحاً مكتوباً بالأرقام وحدها، مثل 7.';
+    if (found === 'string') {
+      return `يجب أن يكون رقماً صحيحاً مكتوباً بالأرقام وحدها، مثل 7 أو ٧. المقبول: ${numberCharacters}، بلا حروف ولا فواصل.`;
+    }
     return `يجب أن يكون رقماً صحيحاً، لكنه ${kindOf(found)}.`;
   }
   if (/^"[^"]*" must be a whole number from /.test(message)) {
@@ -78,6 +81,10 @@ const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
       : 'الملف أكبر من الحد المسموح.',
   'encoded-body': () => 'رفض الخادم الطلب. أعد تحميل الصفحة وحاول مرة أخرى.',
   'unsupported-type': () => 'نوع الملف غير مقبول. الصور المقبولة: PNG وJPEG وGIF وWebP.',
+  'heic-picture': () =>
+    'هذه صورة HEIC (صيغة صور الآيفون)، ولا تُقرأ هنا. صدّرها من الآيفون بصيغة JPEG (شارك الصورة ← «حفظ في الملفات» يحفظها JPEG عادةً)، أو اضبط الكاميرا على «الأكثر توافقاً» من الإعدادات ← الكاميرا ← التنسيقات، ثم ارفعها من جديد.',
+  'undecodable-picture': () =>
+    'تعذّرت قراءة هذه الصورة: الملف تالف أو ناقص (ربما لم يكتمل تنزيله). افتحه على جهازك، واحفظه من جديد بصيغة JPEG أو PNG، ثم ارفعه.',
   'not-a-picture': () =>
     'هذا الملف ليس صورة مقبولة. الصور المقبولة: PNG وJPEG وGIF وWebP (لا SVG ولا صفحات HTML).',
   throttled: (r) => `محاولات دخول خاطئة كثيرة. انتظر ${seconds(r.retryAfter)} ثم حاول مرة أخرى.`,
@@ -97,8 +104,9 @@ const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
       ? `الحقل «${key}» غير معروف. هل تقصد «${suggestion}» (${fieldLabel(list, suggestion) ?? suggestion})؟`
       : `الحقل «${key}» غير معروف.`;
   },
-  'unsafe-link': () =>
-    'هذا الرابط لا يُقبل: الروابط التي تبدأ بـ javascript: أو data: أو vbscript: أو file: لا يفتحها أي طالب. اكتب رابطاً يبدأ بـ https://',
+  'unsafe-link': (r, list) => linkRefusal(r, list),
+  'other-digits': (r) =>
+    `«${String(r.key ?? '')}» مكتوب بأرقام عربية مشرقية، والتطبيق لا يقرؤها رقماً. اكتبه بالأرقام 0-9: ${String(r.suggestion ?? '')}.`,
   shrink: () =>
     'الملف سيُنقص القائمة أكثر من النصف أو يفرغها. إن كان هذا مقصوداً فاختر «السماح بإنقاص القائمة».',
   'nothing-to-publish': () => 'لا تغييرات للنشر: المسودات مطابقة لما ينشره التطبيق.',
@@ -114,6 +122,38 @@ const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
   sending: () => 'تُرسل رسالة أخرى الآن. انتظر حتى تنتهي ثم حاول مرة أخرى.',
   'push-failed': (r) => pushReason(r),
 };
+
+/** Whether the key holds a picture's address in the list (else a link the app opens). */
+function isPictureKey(list: string | undefined, key: string): boolean {
+  if (list && isListName(list)) {
+    return listSpec(list).fields.some((field) => field.key === key && field.kind === 'picture');
+  }
+  return ['uni_logo', 'off_img_link', 'img_path'].includes(key);
+}
+
+const schemeList = (schemes: readonly string[]) =>
+  schemes.map((scheme) => (scheme.startsWith('http') ? `${scheme}://` : `${scheme}:`)).join(' أو ');
+
+/** A link refused by the catalogue's rule for links, by what is wrong with it. */
+function linkRefusal(r: Refusal, list: string | undefined): string {
+  const picture = isPictureKey(list, String(r.key ?? ''));
+  const allowed = schemeList(picture ? pictureSchemes : linkSchemes);
+  const suggestion = typeof r.suggestion === 'string' ? r.suggestion : null;
+  switch (r.reason) {
+    case 'blank':
+      return `قبل الرابط أو بعده فراغ، فقد لا يفتحه هاتف الطالب. احذف الفراغ: «${suggestion ?? ''}».`;
+    case 'control':
+      return 'في الرابط حرف خفي (مسافة جدولة أو سطر جديد أو علامة لا تُرى). امسحه واكتب الرابط من جديد.';
+    case 'not-absolute':
+      return suggestion
+        ? `الرابط ناقص فلا يفتحه الطالب. هل تقصد «${suggestion}»؟`
+        : `الرابط ناقص فلا يفتحه الطالب. اكتب الرابط كاملاً، يبدأ بـ ${allowed}.`;
+    case 'scheme':
+      return `التطبيق لا يفتح روابط «${String(r.scheme ?? '')}:». المقبول رابط يبدأ بـ ${allowed}.`;
+    default:
+      return `هذا الرابط لا يفتحه أي طالب. المقبول رابط يبدأ بـ ${allowed}.`;
+  }
+}
 
 /** Why the push service did not take a message, in words an office can act on. */
 export function pushReason(r: {
@@ -170,6 +210,8 @@ export function refusalArabic(refusal: Refusal, status: number, list?: string): 
 export function fieldErrors(list: string, refusal: Refusal): Record<string, string> | null {
   const key = typeof refusal.key === 'string' ? refusal.key : null;
   if (!key) return null;
-  if (!['record-invalid', 'unsafe-link', 'unknown-key'].includes(refusal.code)) return null;
+  if (!['record-invalid', 'unsafe-link', 'unknown-key', 'other-digits'].includes(refusal.code)) {
+    return null;
+  }
   return { [key]: refusalArabic(refusal, 422, list) };
 }

@@ -34,6 +34,7 @@ import type { MessagesState, SentMessage } from '../../../src/editor-api/types';
 import { api, ApiRefusal } from '../api';
 import { pushReason } from '../i18n/refusals';
 import { timeText } from './drafts';
+import { colors } from '../../../src/theme/colors';
 
 const length = (text: string) => [...text.trim()].length;
 const appName = 'Tamrivo';
@@ -93,7 +94,12 @@ function LockScreen({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5 }}>
             <Box
               aria-hidden
-              sx={{ width: 16, height: 16, borderRadius: android ? '50%' : 1, bgcolor: '#015389' }}
+              sx={{
+                width: 16,
+                height: 16,
+                borderRadius: android ? '50%' : 1,
+                bgcolor: colors.primary,
+              }}
             />
             <Typography component="span" sx={{ fontSize: 12, color: '#444' }}>
               {appName} · الآن

@@ -2,6 +2,7 @@
 // them. Every page that changes a draft invalidates the query key ['drafts'].
 import { useQuery } from '@tanstack/react-query';
 
+import { hasChanges } from '../../../src/editor-api/changes';
 import type { DraftSummary, ListChanges } from '../../../src/editor-api/types';
 import { api } from '../api';
 import { listByName, ListName } from '../catalogue/lists';
@@ -14,8 +15,7 @@ export type {
   Version,
 } from '../../../src/editor-api/types';
 
-export const hasChanges = (c: ListChanges | undefined) =>
-  !!c && (c.added > 0 || c.removed > 0 || c.changed > 0 || c.moved);
+export { hasChanges };
 
 export function useDrafts() {
   return useQuery({

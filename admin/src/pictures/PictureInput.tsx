@@ -13,9 +13,6 @@ import {
   DialogContent,
   DialogTitle,
   FormHelperText,
-  ImageList,
-  ImageListItem,
-  ImageListItemBar,
   TextField,
   Typography,
 } from '@mui/material';
@@ -24,16 +21,20 @@ import { ChangeEvent, useId, useRef, useState } from 'react';
 import { useInput } from 'react-admin';
 
 import type { FieldSpec } from '../catalogue/lists';
+import { listTitle } from '../pages/drafts';
 import { FieldHelp } from '../records/FieldHelp';
+import { PictureFrame } from './PictureFrame';
 import {
+  fitOfKey,
   isElsewhere,
   listPictures,
   Picture,
   pictureAccept,
+  pictureMatches,
   pictureUrl,
   sizeText,
-  uploadPicture,
 } from './pictures';
+import { UploadStatus, useUpload } from './useUpload';
 
 /** A small view of a record's picture, or a note of why it is not shown. */
 export function PictureThumb({ value, size }: { value: string | undefined; size: number }) {
@@ -89,6 +90,8 @@ function PictureLibrary({
     enabled: open,
   });
   const titleId = useId();
+  const [q, setQ] = useState('');
+  const shown = data?.filter((picture) => pictureMatches(picture, listTitle, q));
   return (
     <Dialog
       open={open}
@@ -103,16 +106,41 @@ function PictureLibrary({
         {isPending ? <CircularProgress aria-label="جارٍ تحميل الصور" /> : null}
         {error ? <Typography color="error">{(error as Error).message}</Typography> : null}
         {data && data.length === 0 ? <Typography>لا صور في المكتبة بعد.</Typography> : null}
-        {data ? (
-          <ImageList cols={4} gap={8}>
-            {data.map((picture) => (
-              <ImageListItem key={picture.path}>
+        {data && data.length > 0 ? (
+          <TextField
+            label="بحث في الصور: باسمها أو بالسجلات التي تستعملها"
+            value={q}
+            onChange={(event) => setQ(event.target.value)}
+            size="small"
+            fullWidth
+            sx={{ mb: 2 }}
+          />
+        ) : null}
+        {shown ? (
+          <Box
+            role="list"
+            aria-label="الصور"
+            sx={{
+              display: 'grid',
+              // As many columns as fit, each at least 140 pixels: never wider than the dialog.
+              gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))',
+              gap: 1,
+            }}
+          >
+            {shown.map((picture) => (
+              <Box key={picture.path} role="listitem" sx={{ minWidth: 0 }}>
                 <Box
                   component="button"
                   type="button"
                   onClick={() => onPick(picture)}
                   aria-label={`اختيار الصورة ${picture.path}`}
-                  sx={{ p: 0, border: '1px solid #ccc', cursor: 'pointer', bgcolor: '#f2f2f2' }}
+                  sx={{
+                    p: 0,
+                    width: '100%',
+                    border: '1px solid #ccc',
+                    cursor: 'pointer',
+                    bgcolor: '#f2f2f2',
+                  }}
                 >
                   <Box
                     component="img"
@@ -122,14 +150,23 @@ function PictureLibrary({
                     sx={{ width: '100%', height: 120, objectFit: 'contain', display: 'block' }}
                   />
                 </Box>
-                <ImageListItemBar
-                  position="below"
-                  title={<span dir="ltr">{picture.path.split('/').pop()}</span>}
-                  subtitle={`${sizeText(picture.size)} · تستعمله ${picture.usedBy.length} من السجلات`}
-                />
-              </ImageListItem>
+                <Typography
+                  variant="body2"
+                  dir="auto"
+                  title={picture.name ?? picture.path}
+                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {picture.name ?? picture.path.split('/').pop()}
+                </Typography>
+                <Typography variant="caption" color="text.secondary" component="div">
+                  {sizeText(picture.size)} · تستعمله {picture.usedBy.length} من السجلات
+                </Typography>
+              </Box>
             ))}
-          </ImageList>
+          </Box>
+        ) : null}
+        {shown && data && data.length > 0 && shown.length === 0 ? (
+          <Typography role="status">لا صورة تطابق البحث.</Typography>
         ) : null}
       </DialogContent>
       <DialogActions>
@@ -143,29 +180,24 @@ export function PictureInput({ field }: { field: FieldSpec }) {
   const { field: input, fieldState, id } = useInput({ source: field.key });
   const value = typeof input.value === 'string' ? input.value : '';
   const fileRef = useRef<HTMLInputElement>(null);
-  const [uploading, setUploading] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
   const [libraryOpen, setLibraryOpen] = useState(false);
   const queryClient = useQueryClient();
   const helpId = `${id}-help`;
+  const fit = fitOfKey[field.key];
+  const { state, start, busy } = useUpload(fit);
+  const uploading = busy;
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
-    setUploading(true);
-    setProblem(null);
-    try {
-      const picture = await uploadPicture(file);
-      input.onChange(picture.ref);
-      await queryClient.invalidateQueries({ queryKey: ['pictures'] });
-    } catch (error) {
-      setProblem((error as Error).message);
-    } finally {
-      setUploading(false);
-    }
+    const picture = await start(file);
+    if (!picture) return;
+    input.onChange(picture.ref);
+    await queryClient.invalidateQueries({ queryKey: ['pictures'] });
   };
 
+  const problem = state.step === 'failed' ? state.message : null;
   const error = fieldState.error?.message ?? problem;
   return (
     <Box sx={{ width: '100%', mb: 2 }} role="group" aria-labelledby={`${id}-label`}>
@@ -173,8 +205,10 @@ export function PictureInput({ field }: { field: FieldSpec }) {
         {field.label}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <Box sx={{ width: 160, minHeight: 120, display: 'flex', alignItems: 'center' }}>
-          {value ? (
+        <Box sx={{ minWidth: 160, minHeight: 120, display: 'flex', alignItems: 'center' }}>
+          {value && fit && pictureUrl(value) ? (
+            <PictureFrame value={value} fit={fit} />
+          ) : value ? (
             <PictureThumb value={value} size={160} />
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
@@ -215,6 +249,7 @@ export function PictureInput({ field }: { field: FieldSpec }) {
               </Button>
             ) : null}
           </Box>
+          <UploadStatus state={state} />
           <TextField
             id={id}
             label={`عنوان الصورة (${field.label})`}

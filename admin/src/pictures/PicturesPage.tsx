@@ -17,6 +17,7 @@ import {
   DialogContentText,
   DialogTitle,
   Link as MuiLink,
+  TextField,
   Typography,
 } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -31,10 +32,11 @@ import {
   listPictures,
   Picture,
   pictureAccept,
+  pictureMatches,
   removePicture,
   sizeText,
-  uploadPicture,
 } from './pictures';
+import { UploadStatus, useUpload } from './useUpload';
 
 function RemoveButton({ picture }: { picture: Picture }) {
   const [open, setOpen] = useState(false);
@@ -94,8 +96,15 @@ function PictureCard({ picture }: { picture: Picture }) {
         sx={{ height: 140, objectFit: 'contain', bgcolor: '#f2f2f2' }}
       />
       <CardContent>
+        {picture.name ? (
+          <Typography variant="body2" dir="auto" sx={{ overflowWrap: 'anywhere' }}>
+            {picture.name}
+          </Typography>
+        ) : null}
         <Typography variant="caption" color="text.secondary" component="div">
-          {sizeText(picture.size)}
+          {picture.uploadedSize !== null && picture.uploadedSize !== picture.size
+            ? `${sizeText(picture.size)} (رُفعت ${sizeText(picture.uploadedSize)})`
+            : sizeText(picture.size)}
         </Typography>
         {picture.usedByApp ? (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -118,7 +127,9 @@ function PictureCard({ picture }: { picture: Picture }) {
             {picture.usedBy.map((use) => (
               <Typography component="li" variant="body2" key={`${use.list}-${use.id}-${use.key}`}>
                 <MuiLink component={Link} to={`/admin/${use.list}/${use.id}`}>
-                  {use.name ? `«${use.name}» في ` : `${fieldLabel(use.list, use.key) ?? 'سجل'} في `}
+                  {use.title
+                    ? `«${use.title}» في `
+                    : `${fieldLabel(use.list, use.key) ?? 'سجل'} في `}
                   {listTitle(use.list)}
                 </MuiLink>{' '}
                 ({use.published ? 'منشور' : 'في المسودة'})
@@ -139,26 +150,16 @@ function PictureCard({ picture }: { picture: Picture }) {
 export function PicturesPage() {
   const { data, isPending, error } = useQuery({ queryKey: ['pictures'], queryFn: listPictures });
   const fileRef = useRef<HTMLInputElement>(null);
-  const [uploading, setUploading] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [uploaded, setUploaded] = useState<Picture | null>(null);
+  const { state, start, busy: uploading } = useUpload();
+  const [q, setQ] = useState('');
   const queryClient = useQueryClient();
+  const shown = data?.filter((picture) => pictureMatches(picture, listTitle, q));
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
-    setUploading(true);
-    setProblem(null);
-    setUploaded(null);
-    try {
-      setUploaded(await uploadPicture(file));
-      await queryClient.invalidateQueries({ queryKey: ['pictures'] });
-    } catch (e) {
-      setProblem((e as Error).message);
-    } finally {
-      setUploading(false);
-    }
+    if (await start(file)) await queryClient.invalidateQueries({ queryKey: ['pictures'] });
   };
 
   return (
@@ -168,8 +169,9 @@ export function PicturesPage() {
         مكتبة الصور
       </Typography>
       <Typography gutterBottom>
-        الصور المقبولة: صور الكاميرا والهاتف والرسوم بأنواعها الشائعة، حتى 5 ميغابايت. تُختار الصورة
-        لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
+        الصور المقبولة: صور الكاميرا والهاتف والرسوم بأنواعها الشائعة، حتى 20 ميغابايت. يصغّر الخادم
+        كل صورة لتناسب الهواتف (يديرها حسب وضع التصوير، ويحذف ما فيها من بيانات كمكان التصوير).
+        تُختار الصورة لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
       </Typography>
       <Button
         variant="contained"
@@ -189,15 +191,20 @@ export function PicturesPage() {
         aria-label="رفع صورة إلى المكتبة"
         data-testid="upload-library"
       />
-      {uploaded ? (
-        <Alert severity="success" role="status" sx={{ mb: 2 }}>
-          رُفعت الصورة إلى المكتبة.
+      <UploadStatus state={state} />
+      {state.step === 'failed' ? (
+        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
+          {state.message}
         </Alert>
       ) : null}
-      {problem ? (
-        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
-          {problem}
-        </Alert>
+      {data && data.length > 0 ? (
+        <TextField
+          label="بحث في الصور: باسمها أو بالسجلات التي تستعملها"
+          value={q}
+          onChange={(event) => setQ(event.target.value)}
+          size="small"
+          sx={{ mb: 2, width: '100%', maxWidth: 480, display: 'block' }}
+        />
       ) : null}
       {isPending ? <CircularProgress aria-label="جارٍ التحميل" /> : null}
       {error ? <Alert severity="error">{(error as Error).message}</Alert> : null}
@@ -209,7 +216,7 @@ export function PicturesPage() {
             gap: 2,
           }}
         >
-          {data.map((picture) => (
+          {(shown ?? []).map((picture) => (
             // Two paths may hold the same bytes (an upload of a sample picture): the path is the key.
             <PictureCard key={picture.path} picture={picture} />
           ))}

@@ -5,9 +5,26 @@
 import { basePlaceholder } from '../../../src/catalogue/endpoints';
 import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
 import type { Picture } from '../../../src/editor-api/types';
-import { api } from '../api';
+import { api, apiBase, ApiRefusal, Refusal, refusalText } from '../api';
+import type { PictureFit, UploadProgress } from './measure';
+
+export type { PictureFit, UploadProgress } from './measure';
 
 export type { Picture, PictureUse } from '../../../src/editor-api/types';
+
+/** Whether a picture matches a search: by its name, its path, or the records that use it. */
+export function pictureMatches(picture: Picture, listTitle: (list: string) => string, q: string) {
+  const words = q.toLocaleLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const text = [
+    picture.name ?? '',
+    picture.path,
+    ...picture.usedBy.flatMap((use) => [use.title ?? '', listTitle(use.list)]),
+  ]
+    .join('\n')
+    .toLocaleLowerCase();
+  return words.every((word) => text.includes(word));
+}
 
 /** The address the pages load a record's picture from, or null when they cannot show it. */
 export function pictureUrl(value: string | null | undefined): string | null {
@@ -28,19 +45,73 @@ export const isElsewhere = (value: string | null | undefined) =>
 
 const sentTypes: readonly string[] = pictureMediaTypes;
 
-/** What a file input offers to pick: the pictures an upload may be. */
-export const pictureAccept = pictureMediaTypes.join(',');
+/**
+ * What a file input offers to pick: the pictures an upload may be, and an iPhone's HEIC photos,
+ * which the server refuses with what to do rather than the picker hiding them.
+ */
+export const pictureAccept = [...pictureMediaTypes, 'image/heic', 'image/heif'].join(',');
+
+/** A record's picture key's use. */
+export const fitOfKey: Readonly<Record<string, PictureFit>> = {
+  uni_logo: 'logo',
+  off_img_link: 'offer',
+  img_path: 'advertisement',
+};
 
 /**
- * Uploads a file as it is. The server reads its type from its bytes; a file whose name promises
- * another type goes as plain bytes, so that the server's verdict is about what the file holds.
+ * Uploads a file for the server to make fit for phones. The server reads its type from its
+ * bytes; a file whose name promises another type goes as plain bytes, so that the server's
+ * verdict is about what the file holds. The request goes by XMLHttpRequest, the one way a page
+ * learns how much of a body has been sent, for the progress bar.
  */
-export async function uploadPicture(file: File): Promise<Picture> {
+export function uploadPicture(
+  file: File,
+  options: { fit?: PictureFit; onProgress?: (progress: UploadProgress) => void } = {},
+): Promise<Picture> {
   const bytes = sentTypes.includes(file.type)
     ? file
     : new Blob([file], { type: 'application/octet-stream' });
-  const { picture } = await api<{ picture: Picture }>('pictures', { bytes });
-  return picture;
+  const query = new URLSearchParams({ name: file.name });
+  if (options.fit) query.set('use', options.fit);
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const started = performance.now();
+    request.open('POST', `${apiBase}pictures?${query}`);
+    request.setRequestHeader('Accept', 'application/json');
+    request.setRequestHeader('Content-Type', bytes.type || 'application/octet-stream');
+    request.withCredentials = true;
+    request.upload.addEventListener('progress', (event) => {
+      if (!event.lengthComputable) return;
+      options.onProgress?.({
+        sent: event.loaded,
+        total: event.total,
+        elapsedMs: performance.now() - started,
+      });
+    });
+    const refused = (refusal: Refusal, status: number) =>
+      reject(new ApiRefusal(refusalText(refusal, status), status, refusal));
+    request.addEventListener('error', () => refused({ code: 'offline' }, 0));
+    request.addEventListener('load', () => {
+      let json: unknown;
+      try {
+        json = request.responseText === '' ? undefined : JSON.parse(request.responseText);
+      } catch {
+        json = undefined;
+      }
+      if (request.status >= 200 && request.status < 300) {
+        resolve((json as { picture: Picture }).picture);
+        return;
+      }
+      const body = json as Refusal | undefined;
+      refused(
+        typeof body?.code === 'string'
+          ? body
+          : { code: request.status >= 500 ? 'internal' : `http-${request.status}` },
+        request.status,
+      );
+    });
+    request.send(bytes);
+  });
 }
 
 export async function listPictures(): Promise<Picture[]> {

@@ -27,19 +27,29 @@ const recordLimit = 1024 * 1024;
 
 /** A refused record or file: its code, the reader's words, and the key it names. */
 function refusal(
-  problem: { code: string; message: string; key?: string; suggestion?: string },
+  problem: {
+    code: string;
+    message: string;
+    key?: string;
+    suggestion?: string;
+    reason?: string;
+    scheme?: string;
+  },
   fields: Record<string, unknown> = {},
 ): ApiError {
   return new ApiError(422, problem.code, problem.message, {
     ...(problem.key !== undefined ? { key: problem.key } : {}),
     ...(problem.suggestion !== undefined ? { suggestion: problem.suggestion } : {}),
+    ...(problem.reason !== undefined ? { reason: problem.reason } : {}),
+    ...(problem.scheme !== undefined ? { scheme: problem.scheme } : {}),
     ...fields,
   });
 }
 
 /** A record as a save sends it, checked as an import checks each element; or a 422. */
 function checkedRecord(endpoint: Endpoint, value: unknown): StoredRecord {
-  const checked = checkRecord(kindOf(endpoint), value);
+  // Typed in the editor: an Arabic keyboard's digits are the digits meant.
+  const checked = checkRecord(kindOf(endpoint), value, { digits: 'convert' });
   if (checked.problem) throw refusal(checked.problem);
   return checked.record;
 }

@@ -7,12 +7,31 @@ import { defaultOfferImagePath, Endpoint } from '../../../src/catalogue/endpoint
 import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
 import type { Picture, PictureUse } from '../../../src/editor-api/types';
 import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../store/kinds';
-import { pictureExtensions, pictureKind, PictureKind } from '../../store/pictures';
-import { Drafts, listName, recordName } from '../drafts';
+import {
+  PictureError,
+  pictureExtensions,
+  PictureKind,
+  pictureBounds,
+  PictureUse as PictureFit,
+  preparePicture,
+} from '../../store/pictures';
+import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';
 
-export const pictureLimit = 5 * 1024 * 1024;
+/** A phone's photo, however large: the server makes it small. */
+export const pictureLimit = 20 * 1024 * 1024;
+
+/** The longest name kept for an uploaded picture. */
+const nameLimit = 200;
+
+/** The key that names a record of each kind, as the editor's lists show it. */
+const titleKeys: Readonly<Record<string, string>> = {
+  universities: 'uni_name',
+  offers: 'off_lebal',
+  grands: 'grand_name',
+  news: 'yos_title',
+};
 
 /** The types an upload may be declared as; what it is comes from its bytes alone. */
 export const uploadTypes = [...pictureMediaTypes, 'application/octet-stream'];
@@ -35,36 +54,47 @@ function uses(drafts: Drafts): Map<string, PictureUse[]> {
     const key = `${use.list}\n${use.id}\n${use.key}`;
     if (!seen.has(key)) seen.set(key, use);
   };
-  const scan = (endpoint: Endpoint, json: Buffer, ids: readonly number[], published: boolean) => {
+  const scan = (
+    endpoint: Endpoint,
+    table: string,
+    json: Buffer,
+    ids: readonly number[],
+    published: boolean,
+  ) => {
     (JSON.parse(json.toString('utf8')) as StoredRecord[]).forEach((record, i) => {
+      const named = titleKeys[table] ? record[titleKeys[table]] : undefined;
+      const title = typeof named === 'string' ? { title: named } : {};
       for (const [key, value] of Object.entries(record)) {
         const path = pathNamed(value);
-        if (!path) continue;
-        const name = recordName(endpoint, record);
-        note(path, {
-          list: listName(endpoint),
-          id: ids[i]!,
-          key,
-          published,
-          ...(name !== undefined ? { name } : {}),
-        });
+        if (path) note(path, { list: listName(endpoint), id: ids[i]!, key, published, ...title });
       }
     });
   };
-  for (const { endpoint } of listKinds) {
+  for (const { endpoint, table } of listKinds) {
     const live = drafts.store.liveList(endpoint);
-    scan(endpoint, live.json, live.ids, true);
+    scan(endpoint, table, live.json, live.ids, true);
     const draft = drafts.row(endpoint);
-    scan(endpoint, draft.json, draft.ids, false);
+    scan(endpoint, table, draft.json, draft.ids, false);
   }
   return new Map([...found].map(([path, seen]) => [path, [...seen.values()]]));
+}
+
+/** The name an upload came with, as a label: a plain line of text, or null. */
+function uploadName(given: string | null): string | null {
+  if (given === null) return null;
+
+  const name = given
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, nameLimit);
+  return name === '' ? null : name;
 }
 
 export function pictureRoutes(api: Router, drafts: Drafts): void {
   const db = drafts.store.db;
   const statements = {
     uploaded: db.prepare(
-      `SELECT uploaded_pictures.hash AS hash, type, size FROM uploaded_pictures
+      `SELECT uploaded_pictures.hash AS hash, type, size, name, uploaded_size FROM uploaded_pictures
        JOIN picture_blobs ON picture_blobs.hash = uploaded_pictures.hash
        ORDER BY uploaded_at DESC, uploaded_pictures.hash`,
     ),
@@ -73,7 +103,9 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
        JOIN picture_blobs ON hash = picture_hash ORDER BY path`,
     ),
     upload: db.prepare(
-      `INSERT OR IGNORE INTO uploaded_pictures (hash, type, uploaded_at, account) VALUES (?, ?, ?, ?)`,
+      `INSERT INTO uploaded_pictures (hash, type, uploaded_at, account, name, uploaded_size)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (hash) DO UPDATE SET name = coalesce(uploaded_pictures.name, excluded.name)`,
     ),
     forget: db.prepare(`DELETE FROM uploaded_pictures WHERE hash = ?`),
   };
@@ -82,7 +114,13 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
   const library = (): Picture[] => {
     const usedBy = uses(drafts);
     const entries = new Map<string, Picture>();
-    const add = (path: string, hash: string, size: number) => {
+    const add = (
+      path: string,
+      hash: string,
+      size: number,
+      name: string | null = null,
+      uploadedSize: number | null = null,
+    ) => {
       if (entries.has(path)) return;
       const extension = path.slice(path.lastIndexOf('.')).toLowerCase();
       entries.set(path, {
@@ -92,6 +130,8 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
         url: `${previewCatalogue}${path}`,
         type: pictureTypes[extension] ?? 'application/octet-stream',
         size,
+        name,
+        uploadedSize,
         usedBy: usedBy.get(path) ?? [],
         usedByApp: path === defaultOfferImagePath,
       });
@@ -101,8 +141,10 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
         hash: string;
         type: PictureKind;
         size: number;
+        name: string | null;
+        uploaded_size: number | null;
       }[]) {
-        add(uploadedPathOf(row.hash, row.type), row.hash, row.size);
+        add(uploadedPathOf(row.hash, row.type), row.hash, row.size, row.name, row.uploaded_size);
       }
       for (const row of statements.served.all() as { path: string; hash: string; size: number }[]) {
         add(row.path, row.hash, row.size);
@@ -115,28 +157,43 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
     'POST',
     'pictures',
     { access: 'editor', limit: pictureLimit, bytes: uploadTypes },
-    (ctx) => {
-      const kind = pictureKind(ctx.bytes);
-      if (!kind) {
-        throw new ApiError(
-          415,
-          'not-a-picture',
-          'This is no PNG, JPEG, GIF or WebP picture (its bytes say so, whatever its name)',
-        );
+    async (ctx) => {
+      // What the picture is for sets the box it is made to fit; the largest where not said.
+      const asked = ctx.query.get('use');
+      const use: PictureFit =
+        asked !== null && Object.hasOwn(pictureBounds, asked)
+          ? (asked as PictureFit)
+          : 'advertisement';
+      const name = uploadName(ctx.query.get('name'));
+      let prepared;
+      try {
+        prepared = await preparePicture(ctx.bytes, use);
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error;
+        throw new ApiError(error.code === 'not-a-picture' ? 415 : 422, error.code, error.message);
       }
+      const { kind, bytes } = prepared;
       const hash = db
         .transaction(() => {
-          const made = drafts.store.addPicture(ctx.bytes);
-          statements.upload.run(made, kind, ctx.now, ctx.account!.name);
+          const made = drafts.store.addPicture(bytes);
+          statements.upload.run(made, kind, ctx.now, ctx.account!.name, name, ctx.bytes.length);
           ctx.audit(
             'picture.uploaded',
-            `${uploadedPathOf(made, kind)} (${Math.ceil(ctx.bytes.length / 1024)} KiB)`,
+            `${uploadedPathOf(made, kind)} (${Math.ceil(ctx.bytes.length / 1024)} KiB uploaded, ` +
+              `${Math.ceil(bytes.length / 1024)} KiB kept)`,
           );
           return made;
         })
         .immediate();
       const path = uploadedPathOf(hash, kind);
-      return { status: 201, json: { picture: library().find((entry) => entry.path === path) } };
+      const entry = library().find((found) => found.path === path)!;
+      return {
+        status: 201,
+        json: {
+          picture: { ...entry, width: prepared.width, height: prepared.height },
+          uploadedSize: ctx.bytes.length,
+        },
+      };
     },
   );
 

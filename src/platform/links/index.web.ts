@@ -1,26 +1,14 @@
+import { opensLink } from '../../module/values';
 import { LinkOpener } from './types';
 import type { Implements } from '../contract';
 import type { LinksPlatform } from './types';
 
-// Schemes that would run script in this page or read local files. A record's link must never
-// be able to do that, so the browser treats such links as links it cannot open.
-const refusedSchemes = new Set(['javascript:', 'data:', 'vbscript:', 'file:']);
-
-/** The scheme the browser itself would act on, or null for a text that is no absolute address. */
-function schemeOf(link: string): string | null {
-  try {
-    // The URL parser drops leading blanks and inner tabs and line breaks exactly as window.open
-    // would, so "  java\tscript:" is caught as javascript:.
-    return new URL(link).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 export const linkOpener: LinkOpener = {
+  // The schemes the app declares to the phones, and no other: the browser would otherwise hand
+  // any scheme to whatever program claims it (script in this page, or a program on the computer).
+  // The scheme is read as window.open would read it, so "  java\tscript:" is javascript:.
   async canOpen(link) {
-    const scheme = schemeOf(link);
-    return scheme !== null && !refusedSchemes.has(scheme);
+    return opensLink(link);
   },
   async open(link) {
     // A new tab, cut off from this page. The link text goes unchanged, blanks included. Cut off

@@ -24,8 +24,8 @@ export function showToast(options: ToastOptions): void {
 /** How the app's notices look: at the bottom, white on theme blue, in large type. */
 export const appToast = {
   position: 'bottom',
-  backgroundColor: colors.themeBlue,
-  textColor: colors.white,
+  backgroundColor: colors.primary,
+  textColor: colors.onPrimary,
   fontSize: 20,
 } as const satisfies Partial<ToastOptions>;
 

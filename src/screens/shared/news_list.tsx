@@ -12,6 +12,7 @@ import {
   ProgressIndicator,
   ScrollBarList,
 } from '../../widgets/ui';
+import { textSize } from '../../theme';
 
 /** What sets one news screen apart from the other. */
 export interface NewsScreenLook {
@@ -47,7 +48,7 @@ export function NewsList({
           text={emptyText}
           margin={10}
           padding={10}
-          size={20}
+          size={textSize.xl}
           height={height * emptyBoxHeightShare}
         />
       </View>

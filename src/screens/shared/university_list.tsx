@@ -120,7 +120,7 @@ export function UniversityStrip({
   registrationLabelSize,
 }: UniversityStripLook) {
   const label = (text: string, size: number) => (
-    <AppText size={size} color={colors.white} fixedScale={fixedScale} style={styles.label}>
+    <AppText size={size} color={colors.onPrimary} fixedScale={fixedScale} style={styles.label}>
       {text}
     </AppText>
   );
@@ -139,7 +139,7 @@ export function UniversityStrip({
 const styles = StyleSheet.create({
   strip: {
     height: 24,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',

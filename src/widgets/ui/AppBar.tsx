@@ -47,7 +47,7 @@ export function AppBar({
             <AppText
               size={titleSize}
               bold={titleBold}
-              color={colors.white}
+              color={colors.onPrimary}
               fixedScale={titleFixedScale}
               numberOfLines={1}
               role="heading"
@@ -70,7 +70,7 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.themeBlue, elevation: 4, zIndex: 1 },
+  bar: { backgroundColor: colors.primary, elevation: 4, zIndex: 1 },
   row: { height: appBarHeight, flexDirection: 'row', alignItems: 'center' },
   startGap: { width: 16 },
   endGap: { width: 16 },

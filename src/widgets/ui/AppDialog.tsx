@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, textSize } from '../../theme';
 import { AppText } from './AppText';
 import { languageOf } from '../../platform/language';
 import { useCloseOnBack } from './closeOnBack';
@@ -45,7 +45,7 @@ export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps
           accessibilityLabel={title}
           {...languageOf(title)}
         >
-          <AppText size={20} rtl align="right" style={styles.title}>
+          <AppText size={textSize.xl} rtl align="right" style={styles.title}>
             {title}
           </AppText>
           <View style={styles.actions}>
@@ -58,7 +58,7 @@ export function AppDialog({ visible, title, actions, onDismiss }: AppDialogProps
                 onPress={action.onPress}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >
-                <AppText size={20} bold color={colors.themeBlue}>
+                <AppText size={textSize.xl} bold color={colors.primary}>
                   {action.label}
                 </AppText>
               </Pressable>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   dialog: {
     alignSelf: 'stretch',
     maxWidth: 560,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingTop: 24,
     paddingHorizontal: 24,

@@ -39,7 +39,7 @@ export function AppText({
   children,
   size = 14,
   bold = false,
-  color = colors.black,
+  color = colors.text,
   font = 'Tajawal',
   fixedScale = false,
   rtl = false,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { textSize } from '../../theme';
 
 /** What the lists that follow one load show when it failed, whatever the cause. */
 export const connectionErrorText = 'عذراً يوجد مشكلة في الاتصال بالانترنت.يرجى المحاولة مرة أخرى';
@@ -9,7 +10,7 @@ export const connectionErrorText = 'عذراً يوجد مشكلة في الات
 export function ConnectionErrorText() {
   return (
     <View style={styles.centre}>
-      <AppText size={20} bold rtl align="center" style={styles.text} role="alert">
+      <AppText size={textSize.xl} bold rtl align="center" style={styles.text} role="alert">
         {connectionErrorText}
       </AppText>
     </View>

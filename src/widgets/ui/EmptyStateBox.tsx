@@ -21,7 +21,7 @@ export function EmptyStateBox({
   const fixed = height !== undefined;
   return (
     <View style={[styles.box, { margin, padding }, fixed && [styles.centred, { height }]]}>
-      <AppText size={size} color={colors.white} rtl align={fixed ? 'center' : undefined}>
+      <AppText size={size} color={colors.onPrimary} rtl align={fixed ? 'center' : undefined}>
         {text}
       </AppText>
     </View>
@@ -29,6 +29,6 @@ export function EmptyStateBox({
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', backgroundColor: colors.themeBlue, borderRadius: 10 },
+  box: { alignSelf: 'stretch', backgroundColor: colors.primary, borderRadius: 10 },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     margin: 10,
     borderWidth: 2,
-    borderColor: colors.themeBlue,
+    borderColor: colors.primary,
     borderRadius: 5,
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,7 +21,7 @@ export function IconButton({
   label,
   onPress,
   size = 24,
-  color = colors.white,
+  color = colors.onPrimary,
 }: IconButtonProps) {
   return (
     <Pressable

@@ -71,7 +71,7 @@ export function PopupMenu<V extends string>({
         onPress={open}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <MaterialIcons name={icon} size={iconSize} color={colors.white} />
+        <MaterialIcons name={icon} size={iconSize} color={colors.onPrimary} />
       </Pressable>
       {/* In the browser the modal layer is a dialog of its own: it bears the button's name. */}
       <Modal
@@ -134,15 +134,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     minWidth: 112,
     paddingVertical: 8,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 4,
     elevation: 8,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   entry: { justifyContent: 'center', paddingHorizontal: 16 },
   entryPressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  divider: { height: 1, backgroundColor: colors.divider, marginVertical: 4 },
+  divider: { height: 1, backgroundColor: colors.separator, marginVertical: 4 },
 });

@@ -11,7 +11,7 @@ export function ProgressIndicator() {
     <View style={styles.centre}>
       <ActivityIndicator
         size="large"
-        color={colors.themeBlue}
+        color={colors.primary}
         accessibilityLabel={progressLabel}
         {...languageOf(progressLabel)}
         testID="progress"

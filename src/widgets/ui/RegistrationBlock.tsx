@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors, textSize } from '../../theme';
 import { AppText } from './AppText';
 import { linkAsShown } from './bidi';
 
@@ -17,13 +17,20 @@ export function RegistrationBlock({ line, onPress }: { line: string; onPress: ()
       android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
       style={({ pressed }) => [styles.block, pressed && styles.pressed]}
     >
-      <AppText size={16} bold color={colors.white} rtl align="center" style={styles.heading}>
+      <AppText
+        size={textSize.md}
+        bold
+        color={colors.onPrimary}
+        rtl
+        align="center"
+        style={styles.heading}
+      >
         رابط التسجيل:
       </AppText>
       <AppText
-        size={14}
+        size={textSize.xs}
         bold
-        color={colors.brightYellow}
+        color={colors.highlight}
         align="center"
         style={styles.line}
         testID="registration-link"
@@ -36,7 +43,7 @@ export function RegistrationBlock({ line, onPress }: { line: string; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  block: { margin: 10, borderRadius: 10, backgroundColor: colors.themeBlue, alignItems: 'center' },
+  block: { margin: 10, borderRadius: 10, backgroundColor: colors.primary, alignItems: 'center' },
   heading: { marginTop: 10 },
   // A link reads left to right, whatever the language around it.
   line: { margin: 10, writingDirection: 'ltr' },

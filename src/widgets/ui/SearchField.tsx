@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { colors, fonts } from '../../theme';
+import { colors, fonts, iconSize } from '../../theme';
 import { IconButton } from './IconButton';
 import { languageOf } from '../../platform/language';
 
@@ -21,13 +21,13 @@ export function SearchField({ hint, onQuery }: SearchFieldProps) {
   const [text, setText] = useState('');
   return (
     <View style={styles.row}>
-      <MaterialIcons name="search" size={24} color={colors.white} aria-hidden />
+      <MaterialIcons name="search" size={iconSize.md} color={colors.onPrimary} aria-hidden />
       <TextInput
         style={styles.input}
         placeholder={hint}
-        placeholderTextColor={colors.white}
-        selectionColor={colors.white}
-        cursorColor={colors.white}
+        placeholderTextColor={colors.onPrimary}
+        selectionColor={colors.onPrimary}
+        cursorColor={colors.onPrimary}
         accessibilityLabel={hint.trim()}
         {...languageOf(hint)}
         autoFocus={false}
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     paddingVertical: 8,
-    color: colors.white,
+    color: colors.onPrimary,
     fontSize: 16,
     fontFamily: fonts.Tajawal.regular,
   },

@@ -12,6 +12,7 @@ export * from './ProgressIndicator';
 export * from './RegistrationBlock';
 export * from './ScrollBarList';
 export * from './SearchField';
+export * from './Spacer';
 export * from './bidi';
 export * from './scrollbar';
 export * from './wrapping';

@@ -16,9 +16,9 @@ function installStyleSheet(): void {
   style.textContent = [
     `${selector}::-webkit-scrollbar { width: 8px; }`,
     `${selector}::-webkit-scrollbar-track { background: transparent; }`,
-    `${selector}::-webkit-scrollbar-thumb { background-color: ${colors.themeBlue}; border-radius: 4px; }`,
+    `${selector}::-webkit-scrollbar-thumb { background-color: ${colors.primary}; border-radius: 4px; }`,
     // Browsers without these pseudo-elements take the standard colour properties instead.
-    `@supports not selector(::-webkit-scrollbar) { ${selector} { scrollbar-color: ${colors.themeBlue} transparent; scrollbar-width: thin; } }`,
+    `@supports not selector(::-webkit-scrollbar) { ${selector} { scrollbar-color: ${colors.primary} transparent; scrollbar-width: thin; } }`,
   ].join('\n');
   document.head.appendChild(style);
 }

@@ -101,6 +101,6 @@ const styles = StyleSheet.create({
     end: 2,
     width: thumbThickness,
     borderRadius: thumbRadius,
-    backgroundColor: colors.themeBlue,
+    backgroundColor: colors.primary,
   },
 });

@@ -1,31 +1,50 @@
-// A full disk, on a small file system of the test's own (tmpfs, where the test may mount one): an
-// import that cannot be written says that nothing was imported and gives the room it took back,
-// and a server starts and serves from it all the same.
+// Disks that do not take writes, on small file systems of the test's own (tmpfs, where the test
+// may mount one): on a full disk, an import that cannot be written says that nothing was imported
+// and gives the room it took back, and a server starts and serves from it all the same; on a
+// read-only one, the server serves the catalogue as it is, its editor off and saying why.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endpoints } from '../../src/catalogue/endpoints';
+import { runCli } from '../cli';
 import { cli, lists, rawRequest, startServer, writeFiles } from '../testing';
+import { editorBanner } from '../editor';
 import { Drafts } from '../editor/drafts';
 import { applyEditorSchema } from '../editor/schema';
 import { databaseFile, openStore } from './store';
 
 const sampleDir = join(__dirname, '../sample');
-const base = mkdtempSync(join(tmpdir(), 'tamrivo-full-disk-'));
-const disk = join(base, 'disk');
-mkdirSync(disk);
-let mounted = false;
-try {
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', disk], { stdio: 'ignore' });
-  mounted = true;
-} catch {
-  // Not allowed here: the cases below are skipped, and say so.
+
+/** A command that waits (backup, restore), run in this process. */
+async function run(data: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out, err };
 }
+const base = mkdtempSync(join(tmpdir(), 'tamrivo-disks-'));
+const disk = join(base, 'disk');
+const readOnly = join(base, 'read-only');
+const mounts: string[] = [];
+for (const dir of [disk, readOnly]) {
+  mkdirSync(dir);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=12m', 'tmpfs', dir], { stdio: 'ignore' });
+    mounts.push(dir);
+  } catch {
+    // Not allowed here: the cases below are skipped, and say so.
+  }
+}
+const mounted = mounts.length === 2;
 
 afterAll(() => {
-  if (mounted) execFileSync('umount', ['-l', disk]);
+  for (const dir of mounts) execFileSync('umount', ['-l', dir]);
   rmSync(base, { recursive: true, force: true });
 });
 
@@ -105,6 +124,37 @@ const walSize = (data: string) => {
       const served = await rawRequest(running.url, `/catalogue/${endpoints.govUniversities}`);
       expect(served.status).toBe(200);
       expect(JSON.parse(served.body.toString('utf8'))).toHaveLength(sample.length);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+(mounted ? describe : describe.skip)('a read-only data folder', () => {
+  test('serves the catalogue as it is, with the editor off, saying why', async () => {
+    const data = join(readOnly, 'data');
+    expect(cli(data, 'import', sampleDir).code).toBe(0);
+    const before = lists(data);
+    execFileSync('mount', ['-o', 'remount,ro', readOnly]);
+    const env = { ...process.env, CATALOGUE_DATA: data };
+    expect(editorBanner(env, 'http://127.0.0.1:1')).toEqual([
+      expect.stringMatching(/editor is off: the data folder .* may only be read/),
+    ]);
+    // A backup of it is made all the same (it says what is wrong when it cannot be).
+    const backup = join(base, 'backup.db');
+    expect(await run(data, 'backup', backup)).toMatchObject({ code: 0, err: [] });
+    expect(await run(join(base, 'restored'), 'restore', backup)).toMatchObject({ code: 0 });
+    expect(lists(join(base, 'restored'))).toEqual(before);
+    const running = await startServer({ CATALOGUE_DATA: data });
+    try {
+      const served = await rawRequest(running.url, `/catalogue/${endpoints.govUniversities}`);
+      expect(served.status).toBe(200);
+      expect(JSON.parse(served.body.toString('utf8'))).toHaveLength(
+        before.get(endpoints.govUniversities)!.length,
+      );
+      const picture = await rawRequest(running.url, '/catalogue/images_privateUniver/def.jpeg');
+      expect(picture.status).toBe(200);
+      expect((await rawRequest(running.url, '/admin/')).status).toBe(404);
     } finally {
       await running.close();
     }
