@@ -282,7 +282,7 @@ export const commands: Record<string, Command> = {
         const store = input.store ?? (made = openStore(settings.dataDir));
         const report = store.replace(content, {
           onWriting: () => io.out(`writing into ${settings.dataDir} ...`),
-          note: input.value('--note') ?? `Import of ${basename(input.path(input.operands[0]!))}`,
+          note: input.value('--note') ?? `استيراد ${basename(input.path(input.operands[0]!))}`,
           drafts: input.flag('--discard-drafts') ? 'discard' : 'refuse',
         })!;
         io.out(
