@@ -26,6 +26,16 @@ module.exports = defineConfig([
               message: 'function/, catalogue/, module/ and platform/ do not import upward.',
             },
             {
+              target: './src',
+              from: ['./server', './admin'],
+              message: 'The app stands alone: the server and the editor import from it, not back.',
+            },
+            {
+              target: './src/editor-api',
+              from: ['./src/function', './src/platform', './src/module'],
+              message: "The editor API's types stand on the catalogue's endpoints alone.",
+            },
+            {
               target: './src/module',
               from: './src/catalogue',
               message: 'The record kinds do not depend on how they are loaded.',
@@ -39,6 +49,35 @@ module.exports = defineConfig([
               target: ['./src/screens/*.tsx', './src/screens/shared/**'],
               from: './src/screens/*.tsx',
               message: 'A screen opens another by navigation; shared parts go in screens/shared.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app, the server and the editor share is defined once in the app's folders that hold
+    // no views: the record kinds and their readers, the endpoints and the JSON reader, the
+    // read-more cut, the editor API's types. The server and the editor's pages import only those.
+    files: ['server/**', 'admin/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server', './admin'],
+              from: './src',
+              except: [
+                './module',
+                './catalogue',
+                './editor-api',
+                './function/read_more_split.ts',
+                './theme.ts',
+              ],
+              message:
+                'The server and the editor import from src/ only module/, catalogue/, editor-api/, ' +
+                'the read-more cut and the theme: what the three share, with no views.',
             },
           ],
         },

@@ -10,13 +10,16 @@
 //            nothing, beside its RSS before, and how long a fresh client waits meanwhile
 //   kills    imports of 5,000 pictures killed at random moments: after how many the lists of one
 //            import are served with pictures of another
+//   editor   public requests while the editor saves a record of a 2,000-record list, publishes
+//            it (without and with PUBLISH_DIR), imports a list into a draft and publishes that:
+//            their p99 and longest wait during each, beside the p99 with no editor at work
 //   torn     picture responses whose length or bytes are neither version's, while imports
 //            replace the pictures, out of all responses
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, Socket } from 'node:net';
+import { connect, createServer as createNetServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,6 +31,9 @@ const only = process.argv
   .filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--root');
 
 const work = mkdtempSync(join(tmpdir(), 'tamrivo-faults-bench-'));
+// The servers' web root: a folder of its own beside the data folders, as users have it.
+const webRoot = join(work, 'web');
+mkdirSync(webRoot);
 const children: ChildProcess[] = [];
 
 function writeTree(dir: string, files: Record<string, string | Buffer>): string {
@@ -42,7 +48,7 @@ function node(args: string[], env: Record<string, string> = {}): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', process.env.BENCH_DEBUG ? 'inherit' : 'pipe'],
+    stdio: ['pipe', 'pipe', process.env.BENCH_DEBUG ? 'inherit' : 'pipe'],
   });
   children.push(child);
   return child;
@@ -81,14 +87,15 @@ interface Running {
   stop(): Promise<void>;
 }
 
-async function startServer(data: string): Promise<Running> {
+async function startServer(data: string, env: Record<string, string> = {}): Promise<Running> {
   const child = node([join(root, 'server/main.ts')], {
     CATALOGUE_DATA: data,
     PORT: '0',
     HOST: '127.0.0.1',
-    WEB_ROOT: work,
+    WEB_ROOT: webRoot,
     PUBLIC_URL: '',
     NODE_ENV: 'production',
+    ...env,
   });
   const port = await new Promise<number>((resolve, reject) => {
     let seen = '';
@@ -234,6 +241,178 @@ async function freeze() {
   }
 }
 
+/** A free port on 127.0.0.1, for a server that must know its address before it starts. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface EditorReply {
+  status: number;
+  json: any;
+  cookie: string | undefined;
+}
+
+function editorCall(
+  port: number,
+  path: string,
+  method: string,
+  body: unknown,
+  cookie?: string,
+): Promise<EditorReply> {
+  const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/admin/api/${path}`,
+        method,
+        agent: false,
+        headers: {
+          Origin: `http://127.0.0.1:${port}`,
+          ...(bytes && { 'Content-Type': 'application/json', 'Content-Length': bytes.length }),
+          ...(cookie && { Cookie: cookie }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: response.statusCode!,
+            json:
+              text && response.headers['content-type']?.includes('json')
+                ? JSON.parse(text)
+                : undefined,
+            cookie: response.headers['set-cookie']?.[0]?.split(';')[0],
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(bytes);
+  });
+}
+
+async function editor() {
+  const data = join(work, 'editor');
+  const universities = largeUniversities(2000);
+  await imported(
+    data,
+    writeTree(join(work, 'editor-content'), {
+      'get_gov_universitys.json': JSON.stringify(universities),
+    }),
+  );
+  const password = 'olive trees at dawn';
+  const add = node([join(root, 'server/cli.ts'), 'user', 'add', 'Bench', '--role', 'admin'], {
+    CATALOGUE_DATA: data,
+  });
+  // The command reads the password from its standard input.
+  add.stdin?.end(`${password}\n`);
+  if ((await exited(add)) !== 0) throw new Error('could not add the account');
+
+  const list = 'get_gov_universitys';
+  const probe = '/catalogue/main_ads.php';
+  const rows: string[] = [];
+  for (const site of [undefined, join(work, 'editor-site')]) {
+    const port = await freePort();
+    const server = await startServer(data, {
+      PORT: String(port),
+      PUBLIC_URL: `http://127.0.0.1:${port}/catalogue/`,
+      ...(site && { PUBLISH_DIR: site }),
+    });
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    try {
+      const signedIn = await editorCall(port, 'session', 'POST', { name: 'Bench', password });
+      const cookie = signedIn.cookie;
+      if (signedIn.status !== 204 || !cookie) throw new Error(`sign-in: ${signedIn.status}`);
+      /** Public requests at a steady rate while `action` runs: their latencies. */
+      const during = async (action: () => Promise<unknown>) => {
+        const latencies: Promise<number>[] = [];
+        let done = false;
+        const acting = action().finally(() => (done = true));
+        while (!done) {
+          latencies.push(get(port, probe, agent).then(({ ms }) => ms));
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        await acting;
+        return Promise.all(latencies);
+      };
+      const idleEnd = performance.now() + 2000;
+      const idle = await during(
+        () => new Promise((resolve) => setTimeout(resolve, idleEnd - performance.now())),
+      );
+      const row = (name: string, values: number[]) =>
+        rows.push(
+          `editor: ${name}${site ? ' (PUBLISH_DIR)' : ''}: ${values.length} public requests, ` +
+            `p99 ${ms(percentile(values, 99))}, longest ${ms(Math.max(...values))} (idle p99 ` +
+            `${ms(percentile(idle, 99))}, longest ${ms(Math.max(...idle))})`,
+        );
+      const draft = async () =>
+        (await editorCall(port, `drafts/${list}`, 'GET', undefined, cookie)).json;
+      const publish = async () => {
+        const { revision } = await draft();
+        const answer = await editorCall(
+          port,
+          'publish',
+          'POST',
+          { note: 'bench', revisions: { [list]: revision } },
+          cookie,
+        );
+        if (answer.status !== 201) throw new Error(`publish: ${answer.status}`);
+      };
+      let { revision, records } = await draft();
+      const first = records[0];
+      row(
+        'saving one record',
+        await during(async () => {
+          const saved = await editorCall(
+            port,
+            `drafts/${list}/records/${first.id}`,
+            'PUT',
+            {
+              revision,
+              record: { ...first.record, uni_name: `${first.record.uni_name} ${site ? 2 : 1}` },
+            },
+            cookie,
+          );
+          if (saved.status !== 200) throw new Error(`save: ${saved.status}`);
+        }),
+      );
+      row('publishing it', await during(publish));
+      ({ revision } = await draft());
+      const text = JSON.stringify(universities.map((u) => ({ ...u, uni_name: `${u.uni_name} ب` })));
+      row(
+        `importing ${(text.length / 1e6).toFixed(1)} MB into the draft`,
+        await during(async () => {
+          const answer = await editorCall(
+            port,
+            `drafts/${list}/import`,
+            'POST',
+            { revision, text },
+            cookie,
+          );
+          if (answer.status !== 200)
+            throw new Error(`import: ${answer.status} ${JSON.stringify(answer.json)}`);
+        }),
+      );
+      row('publishing the import', await during(publish));
+    } finally {
+      agent.destroy();
+      await server.stop();
+    }
+  }
+  for (const line of rows) console.log(line);
+}
+
 async function memory() {
   const data = join(work, 'memory');
   await imported(data, join(root, 'server/sample'));
@@ -366,6 +545,7 @@ async function torn() {
 const parts: [string, () => Promise<void>][] = [
   ['freeze', freeze],
   ['memory', memory],
+  ['editor', editor],
   ['kills', kills],
   ['torn', torn],
 ];

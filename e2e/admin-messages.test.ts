@@ -73,7 +73,7 @@ test('a publish offers a message about what it added, sent only after the confir
   // A new scholarship, published.
   await openMenu(page, 'المنح الدراسية');
   await page.getByRole('link', { name: 'إضافة منحة' }).click();
-  await page.getByLabel('اسم المنحة').fill('منحة الأناضول 2027');
+  await page.getByRole('textbox', { name: 'اسم المنحة' }).fill('منحة الأناضول 2027');
   await page.getByRole('button', { name: 'إضافة إلى المسودة' }).click();
   await expect(page.getByRole('cell', { name: 'منحة الأناضول 2027', exact: true })).toBeVisible();
   await openMenu(page, 'النشر');

@@ -1,7 +1,7 @@
 // Walks through the browser's history: reloads, addresses opened directly, the back and forward
 // buttons and open dialogs. After every step the screen on show is the one the app's own rules
 // lead to; the splash screen comes at most once a visit; the walk ends with the exit rule.
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Route } from '@playwright/test';
 
 import type { GrandItem } from '../src/module/grand_item';
 import type { UniversityItem } from '../src/module/univarsity_item';
@@ -268,6 +268,94 @@ test.describe('history walks', () => {
         await expect(page.getByTestId('studio-logo'), `no splash after ${what}`).toHaveCount(0);
       }
       expect(await splashes(), 'splash screens shown').toBe(address === '/' ? 1 : 0);
+      await expectExitRule(page);
+    });
+  }
+});
+
+test.describe('back with a dialog or menu open closes it, and does nothing else', () => {
+  const openMenu = async (page: Page) => {
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+  };
+  const cases: [name: string, start: string, open: (page: Page) => Promise<void>, on: Screen][] = [
+    ['the home menu', '/', openMenu, home],
+    [
+      'the exit dialog',
+      '/',
+      async (page) => {
+        await openMenu(page);
+        await page.getByRole('menuitem', { name: 'الخروج من التطبيق' }).click();
+        await expect(page.getByRole('dialog').getByText(exitQuestion)).toBeVisible();
+      },
+      home,
+    ],
+    ['the government list’s menu', '/GoverUniversity', openMenu, govList],
+  ];
+  for (const [name, start, open, on] of cases) {
+    test(name, async ({ page }) => {
+      const splashes = await countSplashes(page);
+      await page.goto(before);
+      await page.goto(start);
+      await expectScreen(page, on, `opening ${start}`);
+      await open(page);
+      await page.goBack();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expectScreen(page, on, `back with ${name} open`);
+      if (on !== home) {
+        await page.goBack();
+        await expectScreen(page, home, `back from ${on.name}`);
+      }
+      expect(await splashes(), 'splash screens shown').toBe(start === '/' ? 1 : 0);
+      // Had the press that closed it counted, this first press would leave.
+      await expectExitRule(page);
+    });
+  }
+});
+
+test.describe('a university opened by its address', () => {
+  test('on a slow catalogue, shows its bar, name and back arrow at once above the load', async ({
+    page,
+    catalogue,
+  }) => {
+    const served = await serveCatalogue(page, new URL(basePath, catalogue.url).href);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/get_gov_universitys.php', async (route) => {
+      await held;
+      await route.fulfill({
+        json: served.universities,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      });
+    });
+    await page.goto(before);
+    await page.goto(addressOf(served, served.first));
+    const name = served.first.uni_name!;
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    await expect(page.getByTestId('progress')).toBeVisible();
+    await expect(page).toHaveTitle(`${name} – Tamrivo`);
+    release();
+    await expect(page.getByText(served.first.uni_name_ar!, { exact: true })).toBeVisible();
+    await expectScreen(page, university(served.first), 'the list’s arrival');
+    await page.goBack();
+    await expectScreen(page, home, 'back');
+    await expectExitRule(page);
+  });
+
+  const gone: [what: string, answer: (route: Route) => Promise<void>][] = [
+    ['that is gone from its list', (route) => route.fulfill({ json: [] })],
+    ['whose catalogue cannot be reached', (route) => route.abort('connectionrefused')],
+  ];
+  for (const [what, answer] of gone) {
+    test(`${what} leads home, with a notice`, async ({ page }) => {
+      await page.route('**/get_gov_universitys.php', answer);
+      await page.goto(before);
+      await page.goto('/GoverUniversity/No%20Such%20University/0');
+      await expect(page.getByRole('alert')).toHaveText(notOpened, { timeout: 15_000 });
+      await expectScreen(page, home, 'the page not found');
+      await expect(page).toHaveURL((url) => url.pathname === '/');
       await expectExitRule(page);
     });
   }

@@ -152,15 +152,18 @@ test.describe('the government universities', () => {
       timeout: 15_000,
     });
     await expect(shared.getByTestId('section-text')).toHaveText(chosen.registration_Method ?? '');
+    // A page opened by its address stands on the home screen: the back arrow leads there.
+    await shared.getByRole('button', { name: 'رجوع' }).click();
+    await expect(shared.getByText('Tamrivo', { exact: true })).toBeVisible();
     await shared.close();
 
-    // A page opened by its address stands on the home screen: the back arrow leads there.
+    // A reload keeps the stack the page stood on: the back arrow leads to the university.
     await page.reload();
     await expect(page.getByTestId('section-text')).toHaveText(chosen.registration_Method ?? '', {
       timeout: 15_000,
     });
     await page.getByRole('button', { name: 'رجوع' }).click();
-    await expect(page.getByText('Tamrivo', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: chosen.uni_name, exact: true })).toBeVisible();
 
     // A university that is no longer in the list: the home screen.
     await page.goto('/GoverUniversity/No%20Such%20University/0');

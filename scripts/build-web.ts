@@ -22,6 +22,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { parseProjectEnv } from '@expo/env';
 
 import { catalogueMeta, writeCompressedTwins } from '../server/serve/web';
+import { cataloguePath } from '../src/catalogue/endpoints';
 import { shippedServerBase } from '../src/config';
 import { launchScreen } from './launch-screen';
 
@@ -30,7 +31,7 @@ export const localWebRoot = join(root, 'build/web');
 /** Beside the build, never in it: the server serves what is in it. */
 const localStamp = join(root, 'build/web.inputs-hash');
 /** The catalogue address of the local server's own build: the page's own origin. */
-export const localServerBase = '/catalogue/';
+export const localServerBase = cataloguePath;
 const setting = 'EXPO_PUBLIC_SERVER_BASE_URL';
 
 const inputs = [

@@ -3,7 +3,7 @@
 import { AddressInfo } from 'node:net';
 
 import { editorBanner } from '../server/editor';
-import { serve } from '../server/main';
+import { serve, stopOnSignals } from '../server/main';
 import { settingsFromEnv } from '../server/settings';
 import { buildAdmin } from './build-admin';
 import { buildLocalWeb, localWebRoot } from './build-web';
@@ -12,6 +12,7 @@ buildLocalWeb();
 buildAdmin();
 serve({ ...process.env, WEB_ROOT: process.env.WEB_ROOT || localWebRoot }).then(
   (server) => {
+    stopOnSignals(server);
     const { host } = settingsFromEnv();
     const { port } = server.address() as AddressInfo;
     console.log(

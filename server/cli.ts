@@ -31,7 +31,8 @@ import { settingsFromEnv } from './settings';
 import { shrinkProblem } from './store/checks';
 import { Content, ContentError, namedPictures, readContent } from './store/content';
 import { kindByEndpoint } from './store/kinds';
-import { CatalogueStore, databaseFile, openStore } from './store/store';
+import { checkStore } from './store/check';
+import { asDamage, CatalogueStore, databaseFile, openStore } from './store/store';
 import { DraftsUnpublished } from './store/versions';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
@@ -211,6 +212,15 @@ export const commands: Record<string, Command> = {
         );
         return 0;
       } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        const store = input.store ?? made;
+        if (store && typeof code === 'string' && code.startsWith('SQLITE_')) {
+          // A disk that filled up mid-import, say: the transaction was rolled back whole, and the
+          // pages it had written to the WAL file are given back to the disk.
+          io.err(`${(error as Error).message}: nothing imported, the catalogue is as it was`);
+          store.giveSpaceBack();
+          return 1;
+        }
         return refusedContent(error, io, 'nothing imported');
       } finally {
         made?.close();
@@ -264,6 +274,19 @@ export const commands: Record<string, Command> = {
     store: 'none',
     run: ({ operands, path, settings, io }) =>
       restoreCommand(settings.dataDir, path(operands[0]!), io),
+  }),
+  check: command({
+    synopsis: '',
+    help:
+      "check the database page by page (SQLite's integrity check) and every picture and list it " +
+      'keeps against its hash',
+    operands: [],
+    store: 'none',
+    run({ settings, io }) {
+      const report = checkStore(settings.dataDir);
+      for (const line of report.lines) (report.ok ? io.out : io.err)(line);
+      return report.ok ? 0 : 1;
+    },
   }),
   'user add': command({
     synopsis: 'NAME --role editor|admin',
@@ -415,9 +438,11 @@ function openFor(use: StoreUse, dataDir: string): StoreOf[StoreUse] {
   }
 }
 
-const failed = (error: unknown, io: Io) => {
+/** A failure said in a line: SQLite's words for a damaged database with its path and the way back. */
+const failed = (error: unknown, io: Io, dataDir?: string) => {
   if (error instanceof Interrupted) return 130;
-  io.err(error instanceof Error ? error.message : String(error));
+  const shown = dataDir === undefined ? error : asDamage(error, join(dataDir, databaseFile));
+  io.err(shown instanceof Error ? shown.message : String(shown));
   return 1;
 };
 
@@ -473,11 +498,12 @@ export function runCli(
     return 2;
   }
 
+  const { dataDir } = input.settings;
   let store: StoreOf[StoreUse];
   try {
-    store = openFor(row.store, input.settings.dataDir);
+    store = openFor(row.store, dataDir);
   } catch (error) {
-    return failed(error, io);
+    return failed(error, io, dataDir);
   }
   const close = () => store?.close();
   let result: number | Promise<number>;
@@ -485,7 +511,7 @@ export function runCli(
     result = row.run({ ...input, store });
   } catch (error) {
     close();
-    return failed(error, io);
+    return failed(error, io, dataDir);
   }
   if (typeof result === 'number') {
     close();
@@ -493,7 +519,7 @@ export function runCli(
   }
   return result.then(
     (code) => (close(), code),
-    (error: unknown) => (close(), failed(error, io)),
+    (error: unknown) => (close(), failed(error, io, dataDir)),
   );
 }
 

@@ -6,12 +6,21 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { readContent } from './store/content';
-import { Editor, editorBanner, editorFromEnv, EditorOptions } from './editor';
+import {
+  Editor,
+  editorBanner,
+  editorFromEnv,
+  EditorOptions,
+  editorSettingsFromEnv,
+  staticCopiesWritten,
+  staticCopy,
+} from './editor';
 import { catalogueHandler, maxHeaderSize, PrefixHandler } from './serve/http';
 import { BuildHold, liveContent } from './serve/live';
 import { paceConnections } from './serve/pacing';
-import { settingsFromEnv } from './settings';
+import { refuseOverlaps, settingsFromEnv } from './settings';
 import { readWebBuild } from './serve/web';
+import { copyVersion } from './ops/publish';
 import { openStore } from './store/store';
 
 /** The host part of an address that reaches a server listening on `host`. */
@@ -45,7 +54,20 @@ export async function serve(
   options: ServeOptions = {},
 ): Promise<Server> {
   const settings = settingsFromEnv(env);
-  const store = openStore(settings.dataDir, { seed: () => readContent(settings.sampleDir) });
+  const { publishDir } = editorSettingsFromEnv(env);
+  refuseOverlaps(settings.dataDir, [
+    { name: 'WEB_ROOT', path: settings.webRoot },
+    ...(publishDir
+      ? [
+          { name: 'PUBLISH_DIR', path: publishDir },
+          { name: 'PUBLISH_DIR', path: `${publishDir}.versions` },
+        ]
+      : []),
+  ]);
+  const store = openStore(settings.dataDir, {
+    seed: () => readContent(settings.sampleDir),
+    check: true,
+  });
   // Read once: the app at "/" and the editor's preview serve the same files.
   const webFiles = readWebBuild(settings.webRoot);
   let editor: Editor | undefined;
@@ -97,12 +119,67 @@ export async function serve(
     await new Promise((resolve) => server.close(resolve));
     throw error;
   }
+  if (editor && publishDir) {
+    // A publish that was stopped (the server killed) after its commit, before its copy was
+    // written, left the copy behind what is served: it is written again now.
+    const copied = copyVersion(publishDir);
+    const now = store.contentVersion();
+    if (existsSync(publishDir) && copied !== now) {
+      console.log(
+        `catalogue: the static copy in ${publishDir} holds ` +
+          `${copied === undefined ? 'no known version' : `content version ${copied}`}, ` +
+          `behind the catalogue's ${now}: writing it again`,
+      );
+      void staticCopy(
+        store,
+        `content version ${now}`,
+        publishDir,
+        settings.publicUrl,
+        editorSettingsFromEnv(env).publishWeb,
+      );
+    }
+  }
   return server;
+}
+
+/** How long a stopping server lets the requests under way finish before it drops them. */
+export const stopGrace = 30_000;
+
+/**
+ * On SIGTERM or SIGINT: takes no new connection, lets the requests under way finish (a publish
+ * with its static copy among them), for at most `grace` milliseconds, then exits. A second
+ * signal exits at once.
+ */
+export function stopOnSignals(server: Server, grace = stopGrace): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`catalogue: ${signal}: finishing the requests under way, then stopping`);
+    const dropAfter = setTimeout(() => {
+      console.error(`catalogue: requests still under way after ${grace} ms are dropped`);
+      server.closeAllConnections();
+    }, grace);
+    dropAfter.unref();
+    server.close(() => {
+      // A static copy being written (the one a start writes again) is let finish too.
+      void staticCopiesWritten().then(() => {
+        clearTimeout(dropAfter);
+        console.log('catalogue: stopped');
+        // The store closes on the server's close; timers and the body builder are not waited for.
+        process.exit(0);
+      });
+    });
+    server.closeIdleConnections();
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }
 
 if (require.main === module) {
   serve().then(
     (server) => {
+      stopOnSignals(server);
       const settings = settingsFromEnv();
       const { port } = server.address() as AddressInfo;
       if (!existsSync(join(settings.webRoot, 'index.html'))) {

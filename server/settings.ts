@@ -1,5 +1,8 @@
 // The catalogue server's settings, from the environment.
-import { resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+
+import { cataloguePath } from '../src/catalogue/endpoints';
 
 export interface ServerSettings {
   /** Interface to listen on; loopback unless HOST says otherwise. */
@@ -20,7 +23,7 @@ export interface ServerSettings {
 
 export const projectRoot = resolve(__dirname, '..');
 
-export const basePath = '/catalogue/';
+export const basePath = cataloguePath;
 
 export const defaultDataDir = resolve(projectRoot, 'server/data');
 
@@ -54,4 +57,45 @@ function publicUrlSetting(value: string): string {
     throw new Error(`PUBLIC_URL must be an http or https address, found "${value}"`);
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/**
+ * A path as the file system resolves it, links followed, for a path that may not exist yet: its
+ * nearest existing folder resolved, and the rest as written.
+ */
+export function realPath(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch {
+    const parent = dirname(absolute);
+    return parent === absolute ? absolute : join(realPath(parent), basename(absolute));
+  }
+}
+
+/** Whether `inner` is `outer` or lies somewhere under it, links followed. */
+export function isWithin(inner: string, outer: string): boolean {
+  const path = relative(realPath(outer), realPath(inner));
+  return path === '' || (path !== '..' && !path.startsWith(`..${sep}`) && !path.startsWith(sep));
+}
+
+/**
+ * Refuses folders that share ground with the data folder. The web build is read whole at start,
+ * and a static copy is written and cleared, by the process that holds the database's locks:
+ * opening and closing the database's own files there would silently drop those locks, and a web
+ * root over the data folder would serve the database (accounts and audit log in it) to anyone.
+ */
+export function refuseOverlaps(
+  dataDir: string,
+  folders: readonly { name: string; path: string }[],
+) {
+  for (const { name, path } of folders) {
+    if (isWithin(path, dataDir) || isWithin(dataDir, path)) {
+      throw new Error(
+        `${name} (${path}) and the data folder CATALOGUE_DATA (${dataDir}) overlap: one holds ` +
+          `the other. The database must not be served or written over: give ${name} a folder ` +
+          `of its own, outside the data folder, and the data folder one outside it.`,
+      );
+    }
+  }
 }

@@ -45,7 +45,11 @@ export function tempDir(): string {
 }
 
 afterAll(() => {
-  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of made.splice(0)) {
+    rmSync(dir, { recursive: true, force: true });
+    // A folder published into (`publish DIR`) keeps its versions beside it, in DIR.versions.
+    rmSync(`${dir}.versions`, { recursive: true, force: true });
+  }
 });
 
 /** Writes files under `dir`: arrays as JSON, texts as UTF-8, bytes as they are. */

@@ -29,7 +29,7 @@ export function inPreview(): boolean {
   return pageCatalogueBase() !== null;
 }
 
-export const pushTopic = 'QuendoUsersApp1';
+export { pushTopic } from './catalogue/endpoints';
 
 /** The ten fixed outward links. Everything else the app opens comes from catalogue records. */
 export const links = {

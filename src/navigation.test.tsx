@@ -2,6 +2,7 @@ import { AppShell, linking } from './main';
 import type { GrandItem } from './module/grand_item';
 import type { UniversityItem } from './module/univarsity_item';
 import { findNamed, linkingFor, RouteId } from './navigation';
+import { pageNotOpened } from './pages';
 import { loadsEnded, render, screen } from './test-utils';
 import { json, serveCatalogueForFile } from './test-utils/servers';
 
@@ -116,7 +117,10 @@ describe('opening a pushed page from its address', () => {
     ['its name, after the list has changed', '/GoverUniversity/Ankara%20University/0'],
   ])('loads the list again and shows the university at %s', async (_, path) => {
     openAt(path);
+    // Its bar stands while the list loads: the address's name, and the way back.
     expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ankara University' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     await loadsEnded();
     expect(screen.getByRole('heading', { name: 'Ankara University' })).toBeTruthy();
     expect(screen.getByText('جامعة أنقرة')).toBeTruthy();
@@ -142,11 +146,12 @@ describe('opening a pushed page from its address', () => {
     ['a name the list no longer holds', '/GoverUniversity/Gone%20University/1'],
     ['a list of no screen', '/ContactUs/Ankara%20University/1'],
     ['a field that is no section', '/GoverUniversity/Ankara%20University/1/uni_logo'],
-  ])('falls back to the home screen for %s', async (_, path) => {
+  ])('falls back to the home screen, with a notice, for %s', async (_, path) => {
     openAt(path);
     await loadsEnded();
     expect(screen.getByText('Tamrivo')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+    expect(screen.getByText(pageNotOpened)).toBeTruthy();
   });
 
   it('falls back to the home screen, and logs why, when the list cannot be loaded', async () => {
@@ -155,6 +160,7 @@ describe('opening a pushed page from its address', () => {
     openAt('/GoverUniversity/Ankara%20University/1');
     await loadsEnded();
     expect(screen.getByText('Tamrivo')).toBeTruthy();
+    expect(screen.getByText(pageNotOpened)).toBeTruthy();
     expect(logged).toHaveBeenCalledWith('Uncaught (in promise)', expect.any(Error));
     logged.mockRestore();
   });

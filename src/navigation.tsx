@@ -10,6 +10,7 @@ import {
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { KeptRoute } from './platform/back/types';
+import { pagePaths, screenPaths } from './routes';
 import { fetchGovUniversities, fetchGrands, fetchPrivateUniversities } from './catalogue';
 import type { GrandItem } from './module/grand_item';
 import {
@@ -175,20 +176,9 @@ export const findPageRecord: {
 };
 
 // ---------------------------------------------------------------------------------------------
-// Web addresses.
+// Web addresses: the paths of src/routes.ts.
 
-/**
- * The address of each pushed page, beside those of the route table's screens. The position
- * comes after the name: a name may hold a dot, and servers take a last part with a dot for a
- * file (and answer it with "not found") rather than for an address of the app.
- */
-const pagePaths: { [id in PageId]: string } = {
-  UnivarsityDetail: ':list/:name/:at',
-  UniversitySection: ':list/:name/:at/:section',
-  GrandDetail: 'GrandsStudy/:name/:at',
-  AboutMe: 'AboutMe',
-};
-
+/** A page's position in its list, read from its address as a number. */
 const positionParse = { at: Number };
 
 type State = NavigationState | PartialState<NavigationState>;
@@ -213,8 +203,9 @@ function withoutRecords(state: State): State {
  */
 export function linkingFor(ids: readonly RouteId[]): LinkingOptions<RootStackParamList> {
   const screens: Record<string, string | { path: string; parse?: typeof positionParse }> = {};
-  for (const id of ids) screens[id] = id === 'HomePage' || id === 'SplashScreen' ? '' : id;
-  for (const [id, path] of Object.entries(pagePaths)) {
+  const pages: { [id in PageId]: string } = pagePaths;
+  for (const id of ids) screens[id] = screenPaths[id];
+  for (const [id, path] of Object.entries(pages)) {
     screens[id] = path.includes(':at') ? { path, parse: positionParse } : path;
   }
   // The splash screen and the home screen share the address "/"; reading an address, "/" is

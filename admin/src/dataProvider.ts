@@ -2,6 +2,7 @@
 // API. Each draft list carries a revision; every write sends the one this page last saw, and the
 // server answers 409 when another editor has changed the list since. A 409 is only a conflict
 // when that editor changed the same record: otherwise the write is sent again on the new revision.
+import type { Account as ShownAccount } from '../../src/editor-api/types';
 import type {
   CreateParams,
   DataProvider,
@@ -52,12 +53,9 @@ interface ConflictBody extends Refusal {
 /** How many times a write is sent again on a newer revision before it gives up. */
 const maxRetries = 5;
 
-export interface Account extends RaRecord {
+/** An account as the accounts page holds it: the API's, its name standing as its id. */
+export interface Account extends ShownAccount, RaRecord {
   id: string;
-  name: string;
-  role: 'editor' | 'admin';
-  created: string;
-  lastSignIn: string | null;
 }
 
 export interface CatalogueDataProvider extends DataProvider {

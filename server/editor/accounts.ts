@@ -2,9 +2,10 @@
 // account; the first one is made on the server's command line.
 import Database from 'better-sqlite3';
 
+import type { Role } from '../../src/editor-api/types';
 import { ApiError } from './errors';
 
-export type Role = 'editor' | 'admin';
+export type { Role };
 export const roles: readonly Role[] = ['editor', 'admin'];
 
 export interface Account {

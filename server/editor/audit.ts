@@ -5,17 +5,12 @@
 // cut and stripped of control characters.
 import Database from 'better-sqlite3';
 
-export interface AuditEntry {
-  id: number;
-  /** Milliseconds since 1970, from the editor's clock. */
+import type { AuditEntry as ShownAuditEntry } from '../../src/editor-api/types';
+
+/** An entry as the log keeps it: as the API shows it, its time in milliseconds since 1970. */
+export interface AuditEntry extends Omit<ShownAuditEntry, 'at'> {
+  /** From the editor's clock. */
   at: number;
-  /** The account that acted, the name tried at a failed sign-in, or null for the command line. */
-  account: string | null;
-  /** The client's address, or "command line". */
-  address: string | null;
-  /** A stable code: "sign-in", "sign-in.failed", "account.added", "publish" … */
-  action: string;
-  detail: string;
 }
 
 export type AuditRecord = Omit<AuditEntry, 'id' | 'at'> & { at?: number };

@@ -4,16 +4,25 @@
 // revision, in one transaction that first checks the revision the editor saw, so that two editors
 // never overwrite each other without knowing.
 import { Endpoint } from '../../src/catalogue/endpoints';
+import type {
+  DraftItem,
+  DraftList,
+  DraftSummary,
+  ListName,
+  RecordState,
+} from '../../src/editor-api/types';
 import { contentHash, documentOf } from '../serve/bodies';
 import { kindByEndpoint, listKinds, StoredRecord } from '../store/kinds';
 import { CatalogueStore, LiveList } from '../store/store';
-import { diffLists, ListChanges, recordTexts } from '../store/versions';
+import { diffLists, recordTexts } from '../store/versions';
 import { ApiError } from './errors';
 
 /** A list's name in the API: its endpoint without ".php" ("get_yos_news"). */
-export const listName = (endpoint: Endpoint) => endpoint.replace(/\.php$/, '');
+export const listName = (endpoint: Endpoint) => endpoint.replace(/\.php$/, '') as ListName;
 
-const byName = new Map(listKinds.map((kind) => [listName(kind.endpoint), kind.endpoint]));
+const byName = new Map<string, Endpoint>(
+  listKinds.map((kind) => [listName(kind.endpoint), kind.endpoint]),
+);
 
 /** The endpoint of a list named in a request, or 404. */
 export function endpointOf(list: string): Endpoint {
@@ -26,29 +35,7 @@ export function endpointOf(list: string): Endpoint {
   return endpoint;
 }
 
-export type RecordState = 'same' | 'added' | 'changed';
-
-export interface DraftItem {
-  id: number;
-  record: StoredRecord;
-  state: RecordState;
-}
-
-/** A draft as `GET drafts/:list` shows it. */
-export interface DraftView {
-  list: string;
-  revision: number;
-  records: DraftItem[];
-  /** The published records that the draft no longer holds. */
-  removed: { id: number; record: StoredRecord }[];
-}
-
-export interface DraftSummary {
-  list: string;
-  revision: number;
-  count: number;
-  changes: ListChanges;
-}
+export type { DraftItem, DraftSummary, RecordState };
 
 export interface DraftRow {
   revision: number;
@@ -113,7 +100,7 @@ export class Drafts {
     return draft.hash !== live.hash || draft.idsText !== live.idsText;
   }
 
-  view(endpoint: Endpoint): DraftView {
+  view(endpoint: Endpoint): DraftList {
     return this.store.db.transaction(() => {
       const draft = this.row(endpoint);
       const live = this.store.liveList(endpoint);

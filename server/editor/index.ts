@@ -8,10 +8,11 @@ import { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { StaticCopy } from '../../src/editor-api/types';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
-import { publishContent } from '../ops/publish';
+import { writeCopyInWorker } from '../ops/copy-worker';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
 import { Accounts, firstAccountCommand } from './accounts';
@@ -34,7 +35,7 @@ import { Messages } from './messages';
 import { messageRoutes } from './routes/messages';
 import { readPushCredentials, PushCredentials } from '../push/credentials';
 import { PushSender } from '../push/sender';
-import { pushTopic } from '../../src/config';
+import { pushTopic } from '../../src/catalogue/endpoints';
 import { colors } from '../../src/theme';
 
 export interface EditorSettings {
@@ -117,37 +118,48 @@ export interface Editor extends EditorServices {
   close(): void;
 }
 
-/** What became of a publish's static copy: the API's `staticCopy`. */
-export interface StaticCopy {
-  dir: string;
-  written: boolean;
-  error?: string;
-}
-
 /**
- * Writes the static copy of what is now published. The publish has committed already and stays
- * live whatever happens here: a failure is logged, and the publish's answer reports it.
+ * Writes the static copy of what is now published, in a worker thread: the public answers go on
+ * meanwhile. The publish has committed already and stays live whatever happens here: a failure is
+ * logged, and the publish's answer reports it. One copy is written at a time (the folder's swap
+ * takes a lock), each of what is published when it starts.
  */
-function staticCopy(
+export async function staticCopy(
   store: CatalogueStore,
-  version: number,
+  /** What is being copied, for the log: "version 12". */
+  what: string,
   dir: string,
   publicBase: string | undefined,
   web: string | undefined,
-): StaticCopy {
+): Promise<StaticCopy> {
+  const turn = copies.then(() =>
+    writeCopyInWorker({
+      dataDir: store.dataDir,
+      dir,
+      ...(publicBase !== undefined && { publicBase }),
+      ...(web !== undefined && { web }),
+    }),
+  );
+  copies = turn.catch(() => undefined);
   try {
-    publishContent(store, dir, publicBase, web);
-    console.log(`editor: version ${version} is in the static copy ${dir}`);
+    await turn;
+    console.log(`editor: ${what} is in the static copy ${dir}`);
     return { dir, written: true };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     console.error(
-      `editor: version ${version} is published, but its static copy in ${dir} FAILED and ` +
+      `editor: ${what} is published, but its static copy in ${dir} FAILED and ` +
         `still holds an earlier version: ${message} (once fixed: npm run catalogue -- publish ${dir})`,
     );
     return { dir, written: false, error: message };
   }
 }
+
+/** The static copies under way, one after another. */
+let copies: Promise<unknown> = Promise.resolve();
+
+/** Resolves once every static copy begun so far has been written (or has failed). */
+export const staticCopiesWritten = (): Promise<unknown> => copies;
 
 function withEditorSchema(db: Database.Database): Database.Database {
   applyEditorSchema(db);
@@ -209,7 +221,13 @@ export function openEditor(options: EditorOptions): Editor {
     versionRoutes(router, drafts, {
       afterPublish: publishDir
         ? (version) =>
-            staticCopy(options.store!, version.id, publishDir, options.publicUrl, publishWeb)
+            staticCopy(
+              options.store!,
+              `version ${version.id}`,
+              publishDir,
+              options.publicUrl,
+              publishWeb,
+            )
         : undefined,
     });
     pictureRoutes(router, drafts);

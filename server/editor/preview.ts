@@ -6,7 +6,8 @@
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 
-import { Endpoint } from '../../src/catalogue/endpoints';
+import { catalogueBaseMetaName, Endpoint } from '../../src/catalogue/endpoints';
+import { previewCatalogue } from '../../src/editor-api/constants';
 import { Body, makeBody } from '../serve/bodies';
 import { contentSecurityPolicy, picturesOfLists } from '../serve/csp';
 import { acceptsGzip } from '../serve/http';
@@ -23,19 +24,17 @@ import { Drafts } from './drafts';
 import { CookieSettings, ownOrigin, sessionTokens } from './security';
 import { Sessions } from './sessions';
 
-/** Where the preview's catalogue is: the drafts, answered as the public endpoints answer. */
-export const previewCatalogue = '/admin/preview/catalogue/';
 const previewRoot = '/admin/preview/';
 
 /** The element by which the page tells the student app where its catalogue is. */
-export const catalogueBaseMeta = `<meta name="tamrivo-catalogue-base" content="${previewCatalogue}">`;
+const catalogueBaseElement = `<meta name="${catalogueBaseMetaName}" content="${previewCatalogue}">`;
 
 /** The build's page with the preview's catalogue named in its head. */
 export function previewPage(html: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return catalogueBaseMeta + html;
+  if (!head) return catalogueBaseElement + html;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n${catalogueBaseMeta}${html.slice(at)}`;
+  return `${html.slice(0, at)}\n${catalogueBaseElement}${html.slice(at)}`;
 }
 
 export interface PreviewOptions {

@@ -74,6 +74,19 @@ export const editorSchemaSteps: readonly string[] = [
 
 /** Brings the editor's tables up to the last step; refuses a database made by a later version. */
 export function applyEditorSchema(db: Database.Database): void {
+  // Read first: a start whose tables are current writes nothing (it may be on a full disk, or
+  // in a folder it may only read).
+  const current = db
+    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'editor_schema'`)
+    .pluck()
+    .get();
+  if (
+    current &&
+    (db.prepare(`SELECT version FROM editor_schema WHERE id = 1`).pluck().get() as number) ===
+      editorSchemaSteps.length
+  ) {
+    return;
+  }
   db.transaction(() => {
     db.exec(
       `CREATE TABLE IF NOT EXISTS editor_schema (

@@ -128,6 +128,10 @@ const paths = () => [
   '/',
   '/index.html',
   '/GoverUniversity',
+  // Addresses the app makes from records' names, with dots and slashes in them.
+  '/GoverUniversity/.Net%20Uni/2',
+  '/GoverUniversity/Ankara%20%2F.%20Campus/3/registration_Method',
+  '/GrandsStudy/A.%C3%9C.%20Bursluluk/5',
   `/${build.scriptPath}`,
   `/${build.picturePath}`,
   '/favicon.ico',

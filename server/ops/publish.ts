@@ -86,6 +86,19 @@ export interface PublishedWeb {
  * page's policy made for this content. It is all written into a fresh folder that then takes
  * `dir`'s place at once (server/ops/swap.ts): a host serving `dir` serves one publish or the next.
  */
+/** The file of a static copy that names the content version it holds. */
+export const copyVersionFile = '.content-version';
+
+/** The content version the static copy in `dir` holds; undefined for none, or one of old. */
+export function copyVersion(dir: string): number | undefined {
+  try {
+    const version = Number(readFileSync(join(dir, copyVersionFile), 'utf8').trim());
+    return Number.isInteger(version) ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function publishContent(
   store: CatalogueStore,
   dir: string,
@@ -134,6 +147,9 @@ function publishSnapshot(
     if (webDir !== undefined) published.push(JSON.parse(body.plain.toString('utf8')));
   }
   const pictures = writePictures(store, snapshot, write);
+  // Which content the copy holds: a server that finds it older than what it serves (a publish
+  // stopped before its copy was written) writes it again.
+  write(copyVersionFile, Buffer.from(`${snapshot.version}\n`));
   const web =
     webDir === undefined || page === undefined
       ? undefined
@@ -252,6 +268,13 @@ ${webTypesBlock('    ')}
         return 404 "Not Found";
     }
 
+    # The app's own addresses ("/GoverUniversity", "/GoverUniversity/.Net Uni/2"), which are
+    # pages of it: a screen's name first and a screen, a position or a section last, neither with
+    # a dot; the records' names between them may hold anything.
+    location ~ "^/[^./]+(/.*)?/[^./]+$|^/[^./]+$" {
+        rewrite ^ /index.html last;
+    }
+
     # Hidden files (the build's stamps, an editor's leftovers) and the twins are not pages.
     location ~ "(^|/)\\." {
         return 404;
@@ -269,13 +292,10 @@ ${headers(immutableCache)}
 ${headers(immutableCache)}
     }
 
-    # The page, and the app's own addresses ("/GoverUniversity"), which are pages of it.
+    # The page.
     location = /index.html {
 ${served}
 ${headers('no-cache', web.policy)}
-    }
-    location ~ "^/[^.]*$" {
-        rewrite ^ /index.html last;
     }
 
     location ~ "\\.(${compressedKinds})$" {

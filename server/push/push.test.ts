@@ -5,7 +5,7 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { pushTopic } from '../../src/config';
+import { pushTopic } from '../../src/catalogue/endpoints';
 import { colors } from '../../src/theme';
 import { serve } from '../main';
 import { tempDir } from '../testing';

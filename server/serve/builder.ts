@@ -143,17 +143,29 @@ function run(settings: BuilderSettings) {
     }
   };
 
+  const failed = (what: string, error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    port.postMessage({ type: 'failed', message: `${what}: ${text}` } satisfies BuilderMessage);
+  };
+
   const look = () => {
     if (building) return;
     building = true;
     build()
-      .then(trimWal)
-      .catch((error: unknown) => {
-        // The next look tries again from the start.
-        dataVersion = -1;
-        const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
-        port.postMessage({ type: 'failed', message } satisfies BuilderMessage);
-      })
+      .then(
+        () => {
+          try {
+            trimWal();
+          } catch (error) {
+            failed('the WAL file could not be cut back (the content is served as it is)', error);
+          }
+        },
+        (error: unknown) => {
+          // The next look tries again from the start.
+          dataVersion = -1;
+          failed('could not build the new content, still serving the old', error);
+        },
+      )
       .finally(() => {
         building = false;
       });

@@ -297,6 +297,35 @@ test('requests are answered while a new version is made, and the version arrives
   }
 });
 
+test('clients that pipeline and read as fast as answers come leave room for a fresh client', async () => {
+  const running = await startServer({ CATALOGUE_DATA: tempDir() });
+  const path = `/catalogue/${endpoints.mainAds}`;
+  const { port } = running.server.address() as AddressInfo;
+  const requests = 2000;
+  const floods = [0, 1, 2].map(() => connect(port, '127.0.0.1'));
+  let answered = 0;
+  try {
+    const firstByte = new Promise<void>((resolve) => {
+      for (const flood of floods) {
+        flood.on('data', (chunk: Buffer) => {
+          answered += chunk.toString('latin1').split('HTTP/1.1 200 ').length - 1;
+          resolve();
+        });
+        flood.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests));
+      }
+    });
+    await firstByte;
+    // Once the floods are being answered, a fresh client's first request is answered while
+    // they still are: not after every request they sent.
+    const fresh = await rawRequest(running.url, `/catalogue/${endpoints.govUniversities}`);
+    expect(fresh.status).toBe(200);
+    expect(answered).toBeLessThan(floods.length * requests);
+  } finally {
+    for (const flood of floods) flood.destroy();
+    await running.close();
+  }
+});
+
 test('a client that pipelines without reading is read no further, and gets every answer once it reads', async () => {
   const running = await startServer({ CATALOGUE_DATA: tempDir() });
   const path = `/catalogue/${endpoints.govUniversities}`;

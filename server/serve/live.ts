@@ -205,6 +205,14 @@ export function liveContent(
     };
   };
 
+  const fault: { text: string | undefined; repeats: number } = { text: undefined, repeats: 0 };
+  const sayRepeats = () => {
+    if (fault.text !== undefined && fault.repeats > 0) {
+      console.error(`catalogue: the fault above came ${fault.repeats} more times`);
+    }
+    fault.repeats = 0;
+  };
+
   const start = () => {
     const started = startWorker({
       dataDir: store.dataDir,
@@ -216,6 +224,8 @@ export function liveContent(
     started.unref();
     started.on('message', (message: BuilderMessage) => {
       if (message.type === 'version') {
+        sayRepeats();
+        fault.text = undefined;
         swapIn(message);
         readyResolve();
       } else if (message.type === 'gzipped') {
@@ -225,9 +235,16 @@ export function liveContent(
       } else if (message.type === 'held') {
         hold?.held(message.version);
       } else {
-        console.error(
-          `catalogue: could not build the new content, still serving the old\n${message.message}`,
-        );
+        // The builder tries again every moment: the same fault (a full disk, say) is said once,
+        // and then how often it came when it ends or changes.
+        const text = message.message.split('\n')[0]!;
+        if (text !== fault.text) {
+          sayRepeats();
+          fault.text = text;
+          console.error(
+            `catalogue: could not build the new content, still serving the old: ${text}`,
+          );
+        } else fault.repeats++;
         if (!served) readyReject(new Error(`the catalogue could not be read: ${message.message}`));
       }
     });

@@ -19,6 +19,57 @@ export const maxUnsentResponses = 8;
 const largestPiece = 16 * 1024;
 const headEnd = Buffer.from('\r\n\r\n');
 
+/**
+ * Pipelined requests, past each connection's first of a turn of the event loop, handed to the
+ * parser at most this many a turn across all connections, the longest waiting first. Answers that
+ * complete at once (the client reads them) would otherwise call for the next request before the
+ * loop ever looks at another socket: one connection's thousand requests drained in one turn,
+ * and a fresh client waiting seconds behind a flood of them.
+ */
+export const pipelinedPerTurn = 4;
+
+/** The turns of the event loop, and the connections waiting for one to hand over a request. */
+class FairShare {
+  /** Counts the turns in which some connection was fed. */
+  turn = 0;
+  private readonly waiting = new Set<PacedConnection>();
+  private scheduled = false;
+
+  /** A connection has been fed this turn: a next turn must come for it to be fed again. */
+  fed() {
+    this.soon();
+  }
+
+  want(connection: PacedConnection) {
+    this.waiting.add(connection);
+    this.soon();
+  }
+
+  private soon() {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // On the next turn, once the loop has looked at every socket (new clients among them).
+    setImmediate(this.run);
+  }
+
+  private readonly run = () => {
+    this.scheduled = false;
+    this.turn++;
+    const batch = [...this.waiting].slice(0, pipelinedPerTurn);
+    for (const connection of batch) {
+      this.waiting.delete(connection);
+      connection.feedTurn();
+    }
+    if (this.waiting.size > 0) this.soon();
+  };
+
+  forget(connection: PacedConnection) {
+    this.waiting.delete(connection);
+  }
+}
+
+const share = new FairShare();
+
 /** A connection as node:http sees it: the socket, with its reading paced by its answers. */
 class PacedConnection extends Duplex {
   private unsent = 0;
@@ -27,7 +78,10 @@ class PacedConnection extends Duplex {
   private clientEnded = false;
   private endPushed = false;
   private feeding = false;
-  private feedScheduled = false;
+  /** The turn in which a request of this connection was last handed to the parser. */
+  private fedTurn = -1;
+  /** Whether the last piece handed over ended inside a head (it came in pieces). */
+  private partialHead = false;
   /** The request the parser is reading or last read. */
   private current: IncomingMessage | undefined;
 
@@ -42,7 +96,10 @@ class PacedConnection extends Duplex {
       this.feed();
     });
     socket.on('error', (error) => this.destroy(error));
-    socket.on('close', () => this.destroy());
+    socket.on('close', () => {
+      share.forget(this);
+      this.destroy();
+    });
     socket.on('timeout', () => this.emit('timeout'));
   }
 
@@ -56,54 +113,99 @@ class PacedConnection extends Duplex {
 
   private readonly answered = () => {
     this.unsent--;
-    if (this.waiting.length > 0 || this.clientEnded) this.feedNextTurn();
+    if (this.waiting.length > 0 || this.clientEnded) this.feed();
   };
 
   /**
-   * Feeds again on the next turn of the event loop, once it has looked at every other socket: a
-   * connection with answers under way gets one more request a turn, so that a burst of pipelined
-   * requests on many connections never keeps a fresh client waiting.
+   * Hands the parser what it may have now: the rest of a request's body at once; a next request
+   * at once only when nothing of this connection is being answered, none of its requests was
+   * handed over this turn and no other request waits behind it (a client asking one thing at a
+   * time); otherwise it waits its turn.
    */
-  private feedNextTurn() {
-    if (this.feedScheduled) return;
-    this.feedScheduled = true;
-    setImmediate(() => {
-      this.feedScheduled = false;
-      this.feed();
-    });
-  }
-
   private feed() {
     if (this.feeding || this.destroyed) return;
     this.feeding = true;
     try {
-      let room = true;
-      let fed = false;
-      while (room && this.waiting.length > 0 && this.unsent < maxUnsentResponses) {
-        // The rest of a request's body goes on at once; a next request waits its turn.
-        const inBody = this.current !== undefined && !this.current.complete;
-        if (fed && this.unsent > 0 && !inBody) {
-          this.feedNextTurn();
-          break;
-        }
-        fed = true;
-        const chunk = this.waiting[0]!;
-        const end = chunk.indexOf(headEnd);
-        const size = Math.min(end < 0 ? chunk.length : end + headEnd.length, largestPiece);
-        if (size < chunk.length) {
-          this.waiting[0] = chunk.subarray(size);
-          room = this.push(chunk.subarray(0, size));
-        } else {
-          this.waiting.shift();
-          room = this.push(chunk);
-        }
+      this.pushBody();
+      if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
+        if (this.unsent === 0 && this.fedTurn !== share.turn && this.asksOne()) this.pushHead();
+        else share.want(this);
       }
-      if (this.waiting.length === 0 && this.clientEnded && !this.endPushed) {
-        this.endPushed = true;
-        this.push(null);
-      }
+      this.settle();
     } finally {
       this.feeding = false;
+    }
+  }
+
+  /**
+   * Whether what is waiting is one request at most (one head, and what follows it): a client
+   * that asks one thing at a time, answered at once; one with more heads waiting pipelines.
+   */
+  private asksOne(): boolean {
+    if (this.waiting.length > 1) return false;
+    const chunk = this.waiting[0]!;
+    const end = chunk.indexOf(headEnd);
+    return end < 0 || chunk.indexOf(headEnd, end + headEnd.length) < 0;
+  }
+
+  /** This connection's turn: one more request, if it has room for its answer. */
+  feedTurn() {
+    if (this.feeding || this.destroyed) return;
+    this.feeding = true;
+    try {
+      this.pushBody();
+      if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
+        this.pushHead();
+      }
+      this.settle();
+    } finally {
+      this.feeding = false;
+    }
+    // A request still waiting, with room for its answer, waits for the next turn.
+    if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
+      share.want(this);
+    }
+  }
+
+  /** Whether what comes next belongs to the request being read: its body, or its head's rest. */
+  private inBody() {
+    return this.partialHead || (this.current !== undefined && !this.current.complete);
+  }
+
+  /** Pushes the next piece: up to the end of the next request head, at most largestPiece. */
+  private pushPiece(head: boolean): boolean {
+    const chunk = this.waiting[0]!;
+    const end = chunk.indexOf(headEnd);
+    const size = Math.min(end < 0 ? chunk.length : end + headEnd.length, largestPiece);
+    // A body's bytes say nothing of heads; a head's piece that stops short of its end does.
+    this.partialHead = head && size !== end + headEnd.length;
+    if (size < chunk.length) {
+      this.waiting[0] = chunk.subarray(size);
+      return this.push(chunk.subarray(0, size));
+    }
+    this.waiting.shift();
+    return this.push(chunk);
+  }
+
+  /** The rest of the body of the request being read goes on at once. */
+  private pushBody() {
+    while (this.waiting.length > 0 && this.inBody()) {
+      if (!this.pushPiece(this.partialHead)) break;
+    }
+  }
+
+  /** The next request's head, or a piece of it. */
+  private pushHead() {
+    this.fedTurn = share.turn;
+    share.fed();
+    this.pushPiece(true);
+  }
+
+  /** Ends the parser's input once the client has ended and all is handed over; reads on or not. */
+  private settle() {
+    if (this.waiting.length === 0 && this.clientEnded && !this.endPushed) {
+      this.endPushed = true;
+      this.push(null);
     }
     if (this.waiting.length > 0) this.socket.pause();
     else this.socket.resume();

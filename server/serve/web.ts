@@ -16,6 +16,7 @@ import {
   gzipSync,
 } from 'node:zlib';
 
+import { builtCatalogueMetaName } from '../../src/catalogue/endpoints';
 import { contentSecurityPolicy } from './csp';
 import type { ServedContent } from './live';
 import { pictureTypes } from '../store/kinds';
@@ -66,7 +67,7 @@ export const isHashedName = (path: string) => /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/.
 
 // The web build names the catalogue it was built for in its page, so that the servers can allow
 // exactly that address in the page's policy.
-const metaName = 'tamrivo-catalogue';
+const metaName = builtCatalogueMetaName;
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -127,11 +128,21 @@ export function accepts(header: string | undefined, coding: Coding): boolean {
   return star;
 }
 
-/** The files under `dir`, not those whose name or folder starts with a dot, nor links. */
+/**
+ * Names of a database and its journals, which no web build holds. They are never opened here: the
+ * server holds its database's locks, and closing any other handle on those files drops them.
+ */
+export const isDatabaseFile = (name: string) =>
+  /\.(db|sqlite|sqlite3|db3)$|-(wal|shm|journal)$/i.test(name);
+
+/**
+ * The files under `dir`, not those whose name or folder starts with a dot, nor links, nor
+ * database files.
+ */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir)
     .sort()
-    .filter((name) => !name.startsWith('.'))
+    .filter((name) => !name.startsWith('.') && !isDatabaseFile(name))
     .flatMap((name) => {
       const path = join(dir, name);
       const stat = lstatSync(path);

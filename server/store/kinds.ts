@@ -66,10 +66,4 @@ export const pictureTypes: Readonly<Record<string, string>> = {
   '.webp': 'image/webp',
 };
 
-/**
- * Stands for the address clients reach this server's catalogue at ("http://host:port/catalogue/"
- * or PUBLIC_URL) at the start of a text value, so that content can name pictures on this server
- * wherever it runs. Kept as written in the store and in exports; replaced in what is served and
- * published.
- */
-export const basePlaceholder = '{{BASE}}';
+export { basePlaceholder } from '../../src/catalogue/endpoints';

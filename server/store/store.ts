@@ -4,8 +4,8 @@
 // it, lists and pictures alike, and an import that fails or is killed at any moment leaves the old
 // content whole. A copy of the one file is a copy of everything.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { Endpoint } from '../../src/catalogue/endpoints';
 import { contentHash, documentOf } from '../serve/bodies';
@@ -302,6 +302,11 @@ export class CatalogueStore {
     })();
   }
 
+  /** The content's version counter: it changes with every change of what is served. */
+  contentVersion(): number {
+    return Number(this.statements.version.get() ?? 0);
+  }
+
   /** Whether content was ever imported (the first start fills the store with the sample). */
   hasContent(): boolean {
     return this.statements.version.get() !== undefined;
@@ -444,6 +449,18 @@ export class CatalogueStore {
     })();
   }
 
+  /**
+   * Copies what the WAL file holds into the database and cuts the file to nothing, where no
+   * reader holds it: a failed write's pages give their room back at once. Failing is harmless.
+   */
+  giveSpaceBack(): void {
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // The file stays; the body builder cuts it back later.
+    }
+  }
+
   close(): void {
     this.db.close();
   }
@@ -466,10 +483,114 @@ export interface OpenOptions {
   mustExist?: boolean;
   /** Open for reading only: a second connection beside the server's (the body builder's). */
   readonly?: boolean;
+  /** Check every page of the database before using it (a server's start). */
+  check?: boolean;
+}
+
+/** A database file that cannot be the catalogue's: refused, never replaced or repaired. */
+export class DamagedStore extends Error {
+  constructor(
+    readonly file: string,
+    readonly problem: string,
+  ) {
+    super(
+      `The catalogue's database ${file} ${problem}. Nothing was changed and nothing will be ` +
+        `served from it. Put a backup back with "npm run catalogue -- restore BACKUP.db" (a ` +
+        `copy that "npm run catalogue -- backup" wrote, or one in ${join(dirname(file), 'backups')}` +
+        `), or move the file away to start again with the sample catalogue.`,
+    );
+  }
+}
+
+/** SQLite's codes for a file that is not a sound database. */
+const damageCodes = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_INDEX']);
+
+const sqliteHeader = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * What is wrong with the database file at `file`, read from its size and its first page's header
+ * alone (without SQLite, which takes an empty file for a new database): undefined when it may be
+ * sound. A database in WAL mode may be larger than its header says, never smaller.
+ */
+export function fileDamage(file: string): string | undefined {
+  const { size } = statSync(file);
+  if (size === 0) return 'is empty (0 bytes)';
+  const header = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, header, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < 100 || !header.subarray(0, 16).equals(sqliteHeader)) {
+    return `is not an SQLite database (${size} bytes, which do not start as a database does)`;
+  }
+  const rawPageSize = header.readUInt16BE(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const pages = header.readUInt32BE(28);
+  // The page count is valid only when written by the same change as the counter beside it.
+  // Pages past the file's end may live in the WAL file still (a checkpoint that ran out of room
+  // writes the header first): SQLite reads them there, and its own check judges such a file.
+  const walHolds = (() => {
+    try {
+      return statSync(`${file}-wal`).size > 32;
+    } catch {
+      return false;
+    }
+  })();
+  if (
+    pages > 0 &&
+    !walHolds &&
+    header.readUInt32BE(92) === header.readUInt32BE(24) &&
+    pages * pageSize > size
+  ) {
+    return `is cut short: its header counts ${pages * pageSize} bytes, the file holds ${size}`;
+  }
+  return undefined;
+}
+
+/** SQLite's words for a damaged file, as a DamagedStore naming `file`; other errors as they are. */
+export function asDamage(error: unknown, file: string): unknown {
+  const code = (error as { code?: string } | undefined)?.code;
+  if (code !== undefined && damageCodes.has(code)) {
+    return new DamagedStore(file, `is damaged (SQLite says: ${(error as Error).message})`);
+  }
+  return error;
+}
+
+/** Runs `open`, turning SQLite's words for a damaged file into a DamagedStore naming `file`. */
+function refusingDamage<T>(file: string, open: () => T): T {
+  try {
+    return open();
+  } catch (error) {
+    throw asDamage(error, file);
+  }
+}
+
+/** SQLite's quick check of every page of the open database; throws DamagedStore on a fault. */
+export function quickCheck(db: Database.Database, file: string): void {
+  const problems = refusingDamage(file, () => db.pragma('quick_check', { simple: false })) as {
+    quick_check: string;
+  }[];
+  const found = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (found.length > 0) {
+    throw new DamagedStore(
+      file,
+      `is damaged (SQLite's check found: ${found.slice(0, 3).join('; ')}` +
+        `${found.length > 3 ? `, and ${found.length - 3} more` : ''})`,
+    );
+  }
 }
 
 export function openStore(dataDir: string, options: OpenOptions = {}): CatalogueStore {
   const file = join(dataDir, databaseFile);
+  // A new database is made only where there is no file: an empty or damaged one is the office's
+  // data gone wrong, and filling it with the sample would hide that and back the sample up.
+  if (existsSync(file)) {
+    const damage = fileDamage(file);
+    if (damage !== undefined) throw new DamagedStore(file, damage);
+  }
   if ((options.mustExist || options.readonly) && !existsSync(file)) {
     throw new Error(
       `No catalogue in ${dataDir}: start the server once, or import content, first ` +
@@ -484,12 +605,15 @@ export function openStore(dataDir: string, options: OpenOptions = {}): Catalogue
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('busy_timeout = 10000');
-    refuseLaterLayout(db, file);
-    db.pragma('journal_mode = WAL');
-    db.pragma(`journal_size_limit = ${walSizeLimit}`);
-    db.pragma('foreign_keys = ON');
-    migrate(db, dataDir, file);
+    refusingDamage(file, () => {
+      db.pragma('busy_timeout = 10000');
+      refuseLaterLayout(db, file);
+      db.pragma('journal_mode = WAL');
+      db.pragma(`journal_size_limit = ${walSizeLimit}`);
+      db.pragma('foreign_keys = ON');
+      if (options.check) quickCheck(db, file);
+      migrate(db, dataDir, file);
+    });
   } catch (error) {
     db.close();
     throw error;

@@ -6,28 +6,19 @@
 import Database from 'better-sqlite3';
 
 import { Endpoint } from '../../src/catalogue/endpoints';
+import type {
+  ListChanges,
+  Version as ShownVersion,
+  VersionSource,
+} from '../../src/editor-api/types';
 import { listKinds } from './kinds';
 
-export type VersionSource = 'seed' | 'import' | 'publish' | 'restore';
+export type { ListChanges, VersionSource };
 
-export interface ListChanges {
-  added: number;
-  removed: number;
-  changed: number;
-  /** Whether the records both sides hold stand in another order. */
-  moved: boolean;
-}
-
-export interface Version {
-  id: number;
+/** A version as the history keeps it: as the editor's API shows it, by endpoints and in ms. */
+export interface Version extends Omit<ShownVersion, 'at' | 'changes'> {
   /** Milliseconds since 1970. */
   at: number;
-  /** The editor account that made it; null for the command line and the first start. */
-  account: string | null;
-  note: string;
-  source: VersionSource;
-  restoredFrom: number | null;
-  /** The lists it changed, and how. */
   changes: Partial<Record<Endpoint, ListChanges>>;
 }
 

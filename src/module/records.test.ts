@@ -1,9 +1,14 @@
 import { parseJson } from '../catalogue/json';
 import { jsonKind, readText, readWholeNumber, requireObject } from './fields';
-import { grandKeys, readGrandItem } from './grand_item';
+import { grandKeys, readGrandItem, scholarshipOpen } from './grand_item';
 import { imageKeys, readImageItem } from './img_main_ad';
 import { offerKeys, readOfferItem } from './offer_item';
-import { readUniversityItem, universityKeys } from './univarsity_item';
+import {
+  readUniversityItem,
+  registrationClosed,
+  registrationOpen,
+  universityKeys,
+} from './univarsity_item';
 import { readYosItem, yosKeys } from './yos_item';
 
 // Records are read from what the catalogue's JSON parser makes of a text, as the loaders do.
@@ -118,5 +123,34 @@ describe('the field readers that the server import shares', () => {
       'a record must be an object, found number with fraction or exponent',
     );
     expect(jsonKind(parseJson('null'))).toBe('null');
+  });
+});
+
+describe('the coded fields, as the screens read them', () => {
+  // The lists take only "1" as open and the detail screen only "0" as closed, so a value that is
+  // neither is open on neither side; a scholarship is closed by an exact "0" alone.
+  test.each([
+    ['1', true, false],
+    ['0', false, true],
+    ['2', false, false],
+    ['', false, false],
+    [' 1', false, false],
+    [undefined, false, false],
+  ])('register_active %p: open in the lists %p, closed on the detail screen %p', (...row) => {
+    const [value, open, closed] = row;
+    expect(registrationOpen({ register_active: value })).toBe(open);
+    expect(registrationClosed({ register_active: value })).toBe(closed);
+  });
+
+  test.each([
+    ['0', false],
+    ['1', true],
+    ['00', true],
+    [' 0', true],
+    ['', true],
+    [undefined, true],
+  ])('grand_activated %p: open %p', (...row) => {
+    const [value, open] = row;
+    expect(scholarshipOpen({ grand_activated: value })).toBe(open);
   });
 });

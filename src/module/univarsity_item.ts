@@ -31,3 +31,23 @@ export type UniversityItem = { readonly [key in (typeof universityKeys)[number]]
 export function readUniversityItem(json: unknown): UniversityItem {
   return readRecord(json, universityKeys);
 }
+
+/** The `register_active` texts that mean something; the screens compare with them exactly. */
+export const registerActive = { open: '1', closed: '0' } as const;
+
+/**
+ * Whether a university is marked open for registration in the lists (the row's check mark, its
+ * spoken label, the government list's "registration open" filter): only an exact "1".
+ */
+export function registrationOpen(item: Pick<UniversityItem, 'register_active'>): boolean {
+  return item.register_active === registerActive.open;
+}
+
+/**
+ * Whether the detail screen says registration is closed, in place of the registration link:
+ * only an exact "0". A value that is neither (a 2, an empty text) is thus not open in the lists
+ * and not closed on the detail screen, which shows the link.
+ */
+export function registrationClosed(item: Pick<UniversityItem, 'register_active'>): boolean {
+  return item.register_active === registerActive.closed;
+}

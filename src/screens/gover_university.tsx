@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { fetchGovUniversities } from '../catalogue';
-import { UniversityItem } from '../module/univarsity_item';
+import { registrationOpen, UniversityItem } from '../module/univarsity_item';
 import { colors } from '../theme';
 import {
   AppText,
@@ -66,7 +66,7 @@ export function GoverUniversity() {
   const _filterUniversity = (query: string) => void list.search(query);
 
   const _openUniversity = () => {
-    const open = list.fullList.filter((item) => item.register_active === '1');
+    const open = list.fullList.filter(registrationOpen);
     list.show(open);
     if (open.length === 0) setNoOpenRegistration(true);
   };

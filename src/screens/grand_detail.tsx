@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
-import type { GrandItem } from '../module/grand_item';
+import { scholarshipOpen, type GrandItem } from '../module/grand_item';
 import { leaveToLog } from '../platform/log';
 import * as widgets from '../widgets';
 import { AppBar, Background, Main, RegistrationBlock } from '../widgets/ui';
@@ -27,7 +27,7 @@ export const _openLink = (link: string): Promise<void> => openLinkSteps(link, op
  * reach the page of a closed scholarship.
  */
 export function GrandDetail({ record }: { record: GrandItem }) {
-  const registrationLine = record.grand_activated === '0' ? _unActive() : Active(record);
+  const registrationLine = scholarshipOpen(record) ? Active(record) : _unActive();
   return (
     <View style={styles.screen}>
       <AppBar title={record.grand_name ?? ''} titleSize={20} titleBold titleFixedScale />

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
-import { UniversitySectionField } from '../module/univarsity_item';
+import { registrationClosed, UniversitySectionField } from '../module/univarsity_item';
 import { PageRecords, useAppNavigation } from '../navigation';
 import { leaveToLog } from '../platform/log';
 import { colors } from '../theme';
@@ -33,7 +33,7 @@ export function UnivarsityDetail({ list, at, record }: PageRecords['UnivarsityDe
   // The link text follows the record on every build: only an explicit "0" closes registration.
   const Active = () => record.Link_to_register ?? '';
   const _unActive = () => registrationClosedText;
-  const linkText = record.register_active === '0' ? _unActive() : Active();
+  const linkText = registrationClosed(record) ? _unActive() : Active();
 
   return (
     <View style={styles.screen}>

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { registrationOpen } from '../module/univarsity_item';
 import { colors } from '../theme';
 import { AppText } from './ui';
 
@@ -29,7 +30,7 @@ export interface UniversityRowProps {
  */
 function UniversityRow({ uni_name, register_active, uni_city, rtl = false }: UniversityRowProps) {
   const { width, height } = useWindowDimensions();
-  const open = register_active === '1';
+  const open = registrationOpen({ register_active });
   return (
     <View
       style={[

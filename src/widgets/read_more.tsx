@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, isolated, languageOf } from './ui';
-import { splitText } from './read_more_split';
+import { splitText } from '../function/read_more_split';
 
-export { splitLength, splitText } from './read_more_split';
+export { splitLength, splitText } from '../function/read_more_split';
 export const ellipsis = '   .....';
 export const readMoreLabel = 'اقرأ المزيد';
 export const collapseLabel = 'تصغير';

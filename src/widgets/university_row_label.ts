@@ -1,4 +1,4 @@
-import type { UniversityItem } from '../module/univarsity_item';
+import { registrationOpen, type UniversityItem } from '../module/univarsity_item';
 
 export const registrationOpenWords = 'التسجيل متاح';
 export const registrationClosedWords = 'التسجيل غير متاح';
@@ -11,8 +11,7 @@ export const registrationClosedWords = 'التسجيل غير متاح';
 export function universityRowLabel(
   item: Pick<UniversityItem, 'uni_name' | 'uni_name_ar' | 'uni_city' | 'register_active'>,
 ): string {
-  const registration =
-    item.register_active === '1' ? registrationOpenWords : registrationClosedWords;
+  const registration = registrationOpen(item) ? registrationOpenWords : registrationClosedWords;
   return [item.uni_name || item.uni_name_ar, item.uni_city, registration]
     .filter((part) => part !== undefined && part !== '')
     .join('، ');

@@ -4,16 +4,12 @@
 // A form shows them in the order the app's screens do (a scholarship's selection before its
 // dates, a news link's caption before the link); the order of keys means nothing to the app.
 
-import { splitLength, splitText } from '../../../src/widgets/read_more_split';
+import { splitLength, splitText } from '../../../src/function/read_more_split';
+import type { ListName } from '../../../src/editor-api/types';
+import { grandActivatedClosed } from '../../../src/module/grand_item';
+import { registerActive } from '../../../src/module/univarsity_item';
 
-export type ListName =
-  | 'get_gov_universitys'
-  | 'get_privet_universitys'
-  | 'get_offer_PrivateUni'
-  | 'get_grands_name'
-  | 'get_news_result'
-  | 'get_yos_news'
-  | 'main_ads';
+export type { ListName };
 
 export type FieldKind =
   /** One line of text. */
@@ -154,11 +150,12 @@ const universityFields: readonly FieldSpec[] = [
   {
     key: 'register_active',
     label: 'التسجيل',
-    help: '«1» يعني أن التسجيل مفتوح: تظهر علامة «تسجيل متاح» في القائمة ويظهر رابط التسجيل. «0» يعني أنه مغلق: تظهر في صفحة الجامعة رسالة «التسجيل غير متاح حالياً في هذه الجامعة». أي قيمة أخرى لا تُظهر العلامة في القائمة لكنها تُظهر الرابط.',
+    // The app's rules: registrationOpen (the lists) and registrationClosed (the detail screen).
+    help: `«${registerActive.open}» يعني أن التسجيل مفتوح: تظهر علامة «تسجيل متاح» في القائمة ويظهر رابط التسجيل. «${registerActive.closed}» يعني أنه مغلق: تظهر في صفحة الجامعة رسالة «التسجيل غير متاح حالياً في هذه الجامعة». أي قيمة أخرى لا تُظهر العلامة في القائمة لكنها تُظهر الرابط.`,
     kind: 'flag',
     choices: [
-      { value: '1', label: '1: التسجيل مفتوح' },
-      { value: '0', label: '0: التسجيل مغلق' },
+      { value: registerActive.open, label: `${registerActive.open}: التسجيل مفتوح` },
+      { value: registerActive.closed, label: `${registerActive.closed}: التسجيل مغلق` },
     ],
     inList: true,
   },
@@ -310,11 +307,12 @@ export const lists: readonly ListSpec[] = [
       {
         key: 'grand_activated',
         label: 'التسجيل في المنحة',
-        help: '«0» وحدها تعني أن التسجيل مغلق: تظهر رسالة «التسجيل في المنحة غير متاح حالياً». أي قيمة أخرى، والفراغ أيضاً، تعني أنه مفتوح.',
+        // The app's rule: scholarshipOpen.
+        help: `«${grandActivatedClosed}» وحدها تعني أن التسجيل مغلق: تظهر رسالة «التسجيل في المنحة غير متاح حالياً». أي قيمة أخرى، والفراغ أيضاً، تعني أنه مفتوح.`,
         kind: 'flag',
         choices: [
           { value: '1', label: '1: التسجيل مفتوح' },
-          { value: '0', label: '0: التسجيل مغلق' },
+          { value: grandActivatedClosed, label: `${grandActivatedClosed}: التسجيل مغلق` },
         ],
         inList: true,
       },

@@ -1,26 +1,15 @@
 // Records between the server's drafts and the pages' forms. A form holds every value as text; a
 // record goes to the server as JSON written here by hand, so that a whole number keeps the form
 // the editor typed (7.0 stays 7.0, for the server to refuse, rather than quietly becoming 7).
+import type { CatalogueRecord, DraftItem, RecordState } from '../../../src/editor-api/types';
 import { ListSpec } from './lists';
 
-/** A record's values as the app reads them. */
-export type CatalogueRecord = Record<string, string | number>;
-
-export type RecordState = 'same' | 'added' | 'changed';
-
-/** A record of a draft list, as the server sends it. */
-export interface DraftItem {
-  id: number;
-  record: CatalogueRecord;
-  state: RecordState;
-}
-
-export interface DraftList {
-  list: string;
-  revision: number;
-  records: DraftItem[];
-  removed: { id: number; record: CatalogueRecord }[];
-}
+export type {
+  CatalogueRecord,
+  DraftItem,
+  DraftList,
+  RecordState,
+} from '../../../src/editor-api/types';
 
 /** A record as the pages hold it: its id, its place (1 first) and state, and its values as text. */
 export interface FormRecord {

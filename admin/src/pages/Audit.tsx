@@ -17,18 +17,10 @@ import {
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { Title } from 'react-admin';
 
+import type { AuditEntry } from '../../../src/editor-api/types';
 import { api } from '../api';
 import { detailArabic } from './auditText';
 import { timeText } from './drafts';
-
-interface AuditEntry {
-  id: number;
-  at: string;
-  account: string | null;
-  address: string;
-  action: string;
-  detail: string;
-}
 
 const actions: Record<string, string> = {
   'sign-in': 'دخول',

@@ -2,45 +2,17 @@
 // them. Every page that changes a draft invalidates the query key ['drafts'].
 import { useQuery } from '@tanstack/react-query';
 
+import type { DraftSummary, ListChanges } from '../../../src/editor-api/types';
 import { api } from '../api';
 import { listByName, ListName } from '../catalogue/lists';
 
-export interface ListChanges {
-  added: number;
-  removed: number;
-  changed: number;
-  moved: boolean;
-}
-
-export interface DraftSummary {
-  list: ListName;
-  revision: number;
-  count: number;
-  changes: ListChanges;
-}
-
-export interface Version {
-  id: number;
-  at: string;
-  account: string | null;
-  note: string;
-  source: 'publish' | 'import' | 'restore' | 'seed';
-  restoredFrom: number | null;
-  changes: Partial<Record<ListName, ListChanges>>;
-}
-
-/** What became of a publish's copy into the server's static folder (PUBLISH_DIR), when it has one. */
-export interface StaticCopy {
-  dir: string;
-  written: boolean;
-  error?: string;
-}
-
-/** A publish's or a restore's answer. */
-export interface Published {
-  version: Version;
-  staticCopy?: StaticCopy;
-}
+export type {
+  DraftSummary,
+  ListChanges,
+  Published,
+  StaticCopy,
+  Version,
+} from '../../../src/editor-api/types';
 
 export const hasChanges = (c: ListChanges | undefined) =>
   !!c && (c.added > 0 || c.removed > 0 || c.changed > 0 || c.moved);

@@ -29,6 +29,7 @@ import {
   isElsewhere,
   listPictures,
   Picture,
+  pictureAccept,
   pictureUrl,
   sizeText,
   uploadPicture,
@@ -195,7 +196,7 @@ export function PictureInput({ field }: { field: FieldSpec }) {
             <input
               ref={fileRef}
               type="file"
-              accept="image/png,image/jpeg,image/gif,image/webp"
+              accept={pictureAccept}
               hidden
               onChange={upload}
               aria-label={`رفع صورة: ${field.label}`}

@@ -25,7 +25,14 @@ import { Title, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 
 import { listTitle } from '../pages/drafts';
-import { listPictures, Picture, removePicture, sizeText, uploadPicture } from './pictures';
+import {
+  listPictures,
+  Picture,
+  pictureAccept,
+  removePicture,
+  sizeText,
+  uploadPicture,
+} from './pictures';
 
 function RemoveButton({ picture }: { picture: Picture }) {
   const [open, setOpen] = useState(false);
@@ -171,7 +178,7 @@ export function PicturesPage() {
       <input
         ref={fileRef}
         type="file"
-        accept="image/png,image/jpeg,image/gif,image/webp"
+        accept={pictureAccept}
         hidden
         onChange={upload}
         aria-label="رفع صورة إلى المكتبة"

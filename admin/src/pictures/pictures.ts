@@ -2,29 +2,12 @@
 // named "{{BASE}}images/…"; the server stands the catalogue's address in for {{BASE}} when it
 // serves a record. The pages show such a picture through the preview's catalogue, which serves
 // the pictures the drafts name, with the session.
+import { basePlaceholder } from '../../../src/catalogue/endpoints';
+import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
+import type { Picture } from '../../../src/editor-api/types';
 import { api } from '../api';
 
-export const basePlaceholder = '{{BASE}}';
-export const previewCatalogue = '/admin/preview/catalogue/';
-
-export interface PictureUse {
-  list: string;
-  id: number;
-  key: string;
-  published: boolean;
-}
-
-export interface Picture {
-  hash: string;
-  path: string;
-  ref: string;
-  url: string;
-  type: string;
-  size: number;
-  usedBy: PictureUse[];
-  /** The app shows it without a record naming it (the default offer picture): it stays. */
-  usedByApp: boolean;
-}
+export type { Picture, PictureUse } from '../../../src/editor-api/types';
 
 /** The address the pages load a record's picture from, or null when they cannot show it. */
 export function pictureUrl(value: string | null | undefined): string | null {
@@ -43,7 +26,10 @@ export function pictureUrl(value: string | null | undefined): string | null {
 export const isElsewhere = (value: string | null | undefined) =>
   !!value && !value.startsWith(basePlaceholder);
 
-const sentTypes = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+const sentTypes: readonly string[] = pictureMediaTypes;
+
+/** What a file input offers to pick: the pictures an upload may be. */
+export const pictureAccept = pictureMediaTypes.join(',');
 
 /**
  * Uploads a file as it is. The server reads its type from its bytes; a file whose name promises

@@ -1,17 +1,18 @@
 // The admins' routes: accounts (list, add, remove, role, password) and the audit log.
+import type { Account, AuditEntry } from '../../../src/editor-api/types';
 import { AccountRow, isRole, nameProblem } from '../accounts';
 import { ApiError } from '../errors';
 import type { EditorServices } from '../services';
 import { passwordProblem } from '../passwords';
 import { bodyFields, positiveInteger, Router } from '../router';
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+const iso = (ms: number) => new Date(ms).toISOString();
 
-const shown = (account: AccountRow) => ({
+const shown = (account: AccountRow): Account => ({
   name: account.name,
   role: account.role,
   created: iso(account.createdAt),
-  lastSignIn: iso(account.lastSignInAt),
+  lastSignIn: account.lastSignInAt === null ? null : iso(account.lastSignInAt),
 });
 
 function checkedPassword(password: string): string {
@@ -77,7 +78,7 @@ export function accountRoutes(api: Router, editor: EditorServices): void {
     const entries = editor.audit.list({ before, limit });
     return {
       json: {
-        entries: entries.map((entry) => ({ ...entry, at: iso(entry.at) })),
+        entries: entries.map((entry): AuditEntry => ({ ...entry, at: iso(entry.at) })),
         // The "before" of the next page, or null on the last one.
         next: entries.length === limit ? entries.at(-1)!.id : null,
       },

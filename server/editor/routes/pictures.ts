@@ -4,43 +4,18 @@
 // named in records as "{{BASE}}images/u/<sha256>.png". It is served to students from the publish
 // of the first draft that names it on.
 import { defaultOfferImagePath, Endpoint } from '../../../src/catalogue/endpoints';
+import { pictureMediaTypes, previewCatalogue } from '../../../src/editor-api/constants';
+import type { Picture, PictureUse } from '../../../src/editor-api/types';
 import { basePlaceholder, listKinds, pictureTypes, StoredRecord } from '../../store/kinds';
 import { pictureExtensions, pictureKind, PictureKind } from '../../store/pictures';
 import { Drafts, listName } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';
-import { previewCatalogue } from '../preview';
 
 export const pictureLimit = 5 * 1024 * 1024;
 
 /** The types an upload may be declared as; what it is comes from its bytes alone. */
-export const uploadTypes = [
-  'image/png',
-  'image/jpeg',
-  'image/gif',
-  'image/webp',
-  'application/octet-stream',
-];
-
-export interface PictureUse {
-  list: string;
-  id: number;
-  key: string;
-  /** Whether students are served the record that names it; false: only a draft names it. */
-  published: boolean;
-}
-
-export interface PictureEntry {
-  hash: string;
-  path: string;
-  ref: string;
-  url: string;
-  type: string;
-  size: number;
-  usedBy: PictureUse[];
-  /** The app shows it without a record naming it: the default offer picture. */
-  usedByApp: boolean;
-}
+export const uploadTypes = [...pictureMediaTypes, 'application/octet-stream'];
 
 const uploadedPathOf = (hash: string, kind: PictureKind) =>
   `images/u/${hash}${pictureExtensions[kind]}`;
@@ -96,9 +71,9 @@ export function pictureRoutes(api: Router, drafts: Drafts): void {
   };
 
   /** Every picture in the library, the uploaded ones newest first. */
-  const library = (): PictureEntry[] => {
+  const library = (): Picture[] => {
     const usedBy = uses(drafts);
-    const entries = new Map<string, PictureEntry>();
+    const entries = new Map<string, Picture>();
     const add = (path: string, hash: string, size: number) => {
       if (entries.has(path)) return;
       const extension = path.slice(path.lastIndexOf('.')).toLowerCase();

@@ -2,6 +2,7 @@
 // version with a note; the versions, newest first, each with its content; and a restore, which
 // publishes an older version's content again as a new version, so that the history only grows.
 import { Endpoint } from '../../../src/catalogue/endpoints';
+import type { Version as ShownVersion } from '../../../src/editor-api/types';
 import { namedPictures } from '../../store/content';
 import { listKinds, StoredRecord } from '../../store/kinds';
 import { CatalogueStore } from '../../store/store';
@@ -22,7 +23,7 @@ const defaultPage = 50;
 const maxPage = 200;
 
 /** A version as the API shows it: lists by their names, times in ISO 8601. */
-export function shownVersion(version: Version) {
+export function shownVersion(version: Version): ShownVersion {
   return {
     id: version.id,
     at: new Date(version.at).toISOString(),
@@ -71,7 +72,7 @@ export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
 
 export interface VersionRoutesOptions {
   /** Runs after each publish or restore has committed (the static copy); its error is reported. */
-  afterPublish?: (version: Version) => { dir: string; written: boolean; error?: string };
+  afterPublish?: (version: Version) => Promise<{ dir: string; written: boolean; error?: string }>;
 }
 
 export function versionRoutes(
@@ -81,8 +82,8 @@ export function versionRoutes(
 ): void {
   const store = drafts.store;
 
-  const published = (ctx: RouteContext, version: Version) => {
-    const copy = options.afterPublish?.(version);
+  const published = async (ctx: RouteContext, version: Version) => {
+    const copy = await options.afterPublish?.(version);
     if (copy && !copy.written) {
       ctx.audit('publish.static-failed', `version ${version.id}: ${copy.error}`);
     }

@@ -1,4 +1,6 @@
 import { ComponentType, ReactElement, useSyncExternalStore } from 'react';
+import type { Implements } from '../contract';
+import type { AppPlatform } from './types';
 
 // The platform needs a root component as soon as the bundle loads, while start-up still waits
 // for push messaging. AppRoot is that root: it shows nothing (the native splash stays up) until
@@ -20,3 +22,5 @@ function subscribe(listener: () => void) {
 export function AppRoot() {
   return useSyncExternalStore(subscribe, () => root);
 }
+
+export type Contract = Implements<AppPlatform, typeof import('./index')>;

@@ -1,6 +1,8 @@
 import { BackHandler } from 'react-native';
 
 import { BackPressHandler, BackSubscription, BrowserHistory, HistoryKeeping } from './types';
+import type { Implements } from '../contract';
+import type { BackPlatform } from './types';
 
 /** The system back button reaches the app as it is: there is nothing to set up. */
 export function installBackGuard(): void {}
@@ -26,3 +28,5 @@ export function keepBrowserHistory(_keeping: HistoryKeeping): BrowserHistory | n
 export function closeOnBack(_close: () => void): BackSubscription {
   return { remove() {} };
 }
+
+export type Contract = Implements<BackPlatform, typeof import('./index')>;

@@ -5,6 +5,8 @@ import {
   HistoryKeeping,
   KeptRoute,
 } from './types';
+import type { Implements } from '../contract';
+import type { BackPlatform } from './types';
 
 // A page never hears the browser's back button, only where it lands (a popstate event), and a
 // reload forgets everything but the entries' own states. So the history is laid out to follow
@@ -37,6 +39,8 @@ interface Keeper {
   moving: ((landed: Entry | null) => void) | null;
   /** The stack the app reached while a move of ours was on its way. */
   wanted: { routes: readonly KeptRoute[]; title: string } | null;
+  /** The entry the app was left from, through the guard. */
+  leftFrom: Entry | null;
 }
 
 /** Who is asked at a press on the bottom screen: the home screen, while it is shown. */
@@ -153,6 +157,7 @@ function onGuard(current: Keeper, from: Entry): void {
     return;
   }
   current.at = guard;
+  current.leftFrom = from;
   window.history.back();
   // Still here after a while: the guard was the tab's first entry.
   setTimeout(() => {
@@ -196,9 +201,17 @@ export function keepBrowserHistory(keeping: HistoryKeeping): BrowserHistory {
     }
     at = { depth: routes.length, routes };
   }
-  const current: Keeper = { keeping, at, moving: null, wanted: null };
+  const current: Keeper = { keeping, at, moving: null, wanted: null, leftFrom: null };
   keeper = current;
   window.addEventListener('popstate', (event) => onPopState(current, event), true);
+  // A page the browser kept whole when it was left comes back on the guard entry it left from,
+  // under the home screen: one step forward, and the next press meets the exit rule again.
+  window.addEventListener('pageshow', (event) => {
+    const left = current.leftFrom;
+    if (!event.persisted || left === null || entryOf(window.history.state)?.depth !== 0) return;
+    current.leftFrom = null;
+    stepAgain(current, left.depth, left);
+  });
   return { initial: at.routes, resumed, follow: (routes, title) => follow(current, routes, title) };
 }
 
@@ -229,3 +242,5 @@ export function closeOnBack(close: () => void): BackSubscription {
     },
   };
 }
+
+export type Contract = Implements<BackPlatform, typeof import('./index.web')>;

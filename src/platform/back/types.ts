@@ -37,3 +37,15 @@ export interface BrowserHistory {
   /** The app's stack after each change, with the title of its top screen: the history follows. */
   follow(routes: readonly KeptRoute[], title: string): void;
 }
+
+/** What each platform's file gives. */
+export interface BackPlatform {
+  /** Prepares the platform's back navigation before the app's first screen. */
+  installBackGuard(): void;
+  /** Asks `handler` first at each press of back until removed. */
+  interceptBackPress(handler: BackPressHandler): BackSubscription;
+  /** The browser's history kept for the app's stack; null where there is no browser. */
+  keepBrowserHistory(keeping: HistoryKeeping): BrowserHistory | null;
+  /** Closes an open dialog at a press of back, until removed. */
+  closeOnBack(close: () => void): BackSubscription;
+}

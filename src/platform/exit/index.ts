@@ -1,4 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
+import type { Implements } from '../contract';
+import type { ExitPlatform } from './types';
 
 /** What the app tells a student on a phone that gives apps no way to end themselves. */
 export const howToLeave = 'لا يمكن للتطبيق إغلاق نفسه، ارجع إلى الشاشة الرئيسية للخروج منه';
@@ -11,3 +13,5 @@ export function exitApp(): boolean {
   BackHandler.exitApp();
   return Platform.OS === 'android';
 }
+
+export type Contract = Implements<ExitPlatform, typeof import('./index')>;

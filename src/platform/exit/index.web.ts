@@ -1,3 +1,6 @@
+import type { Implements } from '../contract';
+import type { ExitPlatform } from './types';
+
 /** What the app tells a student whose tab it cannot close. */
 export const howToLeave = 'لا يمكن للتطبيق إغلاق هذه الصفحة، أغلقها للخروج من التطبيق';
 
@@ -10,3 +13,5 @@ export function exitApp(): boolean {
   // True as soon as the tab is on its way out; false for the tabs the browser keeps.
   return window.closed;
 }
+
+export type Contract = Implements<ExitPlatform, typeof import('./index.web')>;

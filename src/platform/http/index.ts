@@ -1,16 +1,7 @@
-/** What the catalogue loaders need of a response: status, Content-Type and the body's bytes. */
-export interface HttpResponse {
-  status: number;
-  contentType: string | null;
-  /**
-   * Every byte of the body, counted as it arrives (after any Content-Encoding is undone); null
-   * once it would be longer than `maxBytes`, when the rest is left unread and the connection
-   * let go. A body is never held beyond that bound.
-   */
-  readBody(maxBytes: number): Promise<Uint8Array | null>;
-  /** Lets the body go unread. */
-  discard(): void;
-}
+import type { Implements } from '../contract';
+import type { HttpPlatform, HttpResponse } from './types';
+
+export type { HttpResponse };
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
@@ -64,3 +55,5 @@ export async function httpGet(address: string): Promise<HttpResponse> {
     discard: () => void response.body?.cancel().catch(() => undefined),
   };
 }
+
+export type Contract = Implements<HttpPlatform, typeof import('./index')>;

@@ -2,6 +2,8 @@
 // or Latin (the universities' own names, cities, links, dates), often on one screen.
 
 import { isArabic } from './arabic';
+import type { Implements } from '../contract';
+import type { LanguagePlatform } from './types';
 
 /**
  * What marks an Arabic text's or control's element: iOS's screen reader reads each element in
@@ -14,3 +16,5 @@ export function languageOf(
 ): { accessibilityLanguage?: string } {
   return isArabic(text) ? { accessibilityLanguage: 'ar' } : {};
 }
+
+export type Contract = Implements<LanguagePlatform, typeof import('./index')>;

@@ -1,4 +1,6 @@
 import { isArabic } from './arabic';
+import type { Implements } from '../contract';
+import type { LanguagePlatform } from './types';
 
 /**
  * What marks an Arabic text's or control's element in the browser: `lang="ar"`, so that a
@@ -14,3 +16,5 @@ export function languageOf(
 ): { lang?: string; dir?: string } {
   return isArabic(text) ? { lang: 'ar', dir: direction } : {};
 }
+
+export type Contract = Implements<LanguagePlatform, typeof import('./index.web')>;

@@ -1,6 +1,10 @@
 // The page paints a splash screen of its own before the script has arrived (scripts/
 // launch-screen.ts). It stays in front of the app until the app's first screen is drawn beneath
 // it, looking the same, and then goes: the student sees one splash screen, never a blank one.
+
+import type { Implements } from '../contract';
+import type { LaunchPlatform } from './types';
+
 export function handOver(): void {
   const launch = document.getElementById('launch');
   if (!launch) return;
@@ -15,3 +19,5 @@ export function handOver(): void {
   // one after, so that no frame shows neither.
   requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()));
 }
+
+export type Contract = Implements<LaunchPlatform, typeof import('./index.web')>;

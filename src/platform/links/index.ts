@@ -2,6 +2,8 @@ import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 import { isWebLink, LinkOpener } from './types';
+import type { Implements } from '../contract';
+import type { LinksPlatform } from './types';
 
 export const linkOpener: LinkOpener = {
   async canOpen(link) {
@@ -17,3 +19,5 @@ export const linkOpener: LinkOpener = {
     return true;
   },
 };
+
+export type Contract = Implements<LinksPlatform, typeof import('./index')>;

@@ -1,4 +1,6 @@
 import { LinkOpener } from './types';
+import type { Implements } from '../contract';
+import type { LinksPlatform } from './types';
 
 // Schemes that would run script in this page or read local files. A record's link must never
 // be able to do that, so the browser treats such links as links it cannot open.
@@ -28,3 +30,5 @@ export const linkOpener: LinkOpener = {
     return true;
   },
 };
+
+export type Contract = Implements<LinksPlatform, typeof import('./index.web')>;

@@ -10,3 +10,8 @@ export interface LinkOpener {
 export function isWebLink(link: string): boolean {
   return /^\s*https?:/i.test(link);
 }
+
+/** What each platform's file gives. */
+export interface LinksPlatform {
+  linkOpener: LinkOpener;
+}

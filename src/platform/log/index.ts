@@ -1,3 +1,6 @@
+import type { Implements } from '../contract';
+import type { LogPlatform } from './types';
+
 /**
  * For a pending result that nobody waits for (a load whose screen shows no error, a link opened
  * from a tap): its failure is not the user's business and goes to the log, the way an uncaught
@@ -8,3 +11,5 @@ export function leaveToLog(pending: Promise<unknown>): void {
     console.error('Uncaught (in promise)', error);
   });
 }
+
+export type Contract = Implements<LogPlatform, typeof import('./index')>;

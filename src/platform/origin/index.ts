@@ -1,4 +1,6 @@
 import { withTrailingSlash } from './slash';
+import type { Implements } from '../contract';
+import type { OriginPlatform } from './types';
 
 // On a phone the catalogue address must be absolute: there is no page to read it against.
 export function resolveServerBase(setting: string): string {
@@ -10,3 +12,5 @@ export function resolveServerBase(setting: string): string {
 export function pageCatalogueBase(): string | null {
   return null;
 }
+
+export type Contract = Implements<OriginPlatform, typeof import('./index')>;

@@ -1,13 +1,13 @@
+import { catalogueBaseMetaName } from '../../catalogue/endpoints';
 import { withTrailingSlash } from './slash';
+import type { Implements } from '../contract';
+import type { OriginPlatform } from './types';
 
 // In the browser the setting may be a path, so that one build works on whatever address and
 // port the catalogue server that serves it listens on.
 export function resolveServerBase(setting: string): string {
   return withTrailingSlash(new URL(setting, window.location.href).href);
 }
-
-/** The element by which the server that serves the page names another catalogue address. */
-export const catalogueBaseMeta = 'tamrivo-catalogue-base';
 
 /**
  * The catalogue address the page itself names, if any: the editor's preview serves this same
@@ -16,7 +16,7 @@ export const catalogueBaseMeta = 'tamrivo-catalogue-base';
  */
 export function pageCatalogueBase(): string | null {
   const content = document
-    .querySelector(`meta[name="${catalogueBaseMeta}"]`)
+    .querySelector(`meta[name="${catalogueBaseMetaName}"]`)
     ?.getAttribute('content');
   if (!content) return null;
   let url: URL;
@@ -28,3 +28,5 @@ export function pageCatalogueBase(): string | null {
   if (url.origin !== window.location.origin) return null;
   return withTrailingSlash(url.href);
 }
+
+export type Contract = Implements<OriginPlatform, typeof import('./index.web')>;

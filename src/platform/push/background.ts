@@ -1,3 +1,6 @@
+import type { Implements } from '../contract';
+import type { BackgroundPushPlatform } from './types';
+
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded only where the build has it */
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 type AppModule = typeof import('@react-native-firebase/app');
@@ -23,3 +26,5 @@ export function handleBackgroundMessages(): void {
     // A build without the push service's configuration has no default app, and no messages.
   }
 }
+
+export type Contract = Implements<BackgroundPushPlatform, typeof import('./background')>;

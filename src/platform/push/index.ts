@@ -1,6 +1,7 @@
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
-import { PushMessaging, PushUnavailableError } from './types';
+import type { Implements } from '../contract';
+import { PushMessaging, PushUnavailableError, type PushPlatform } from './types';
 
 // The push SDK is native code that only a development or store build carries, and only when the
 // build has the service's configuration files (see app.config.ts). It is required lazily so that
@@ -127,3 +128,5 @@ export const pushMessaging: PushMessaging = {
     /* eslint-enable @typescript-eslint/no-require-imports */
   },
 };
+
+export type Contract = Implements<PushPlatform, typeof import('./index')>;

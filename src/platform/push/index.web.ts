@@ -1,4 +1,6 @@
 import { PushMessaging, PushUnavailableError } from './types';
+import type { Implements } from '../contract';
+import type { PushPlatform } from './types';
 
 const unavailable = () =>
   Promise.reject(new PushUnavailableError('the web build has no push service'));
@@ -10,3 +12,5 @@ export const pushMessaging: PushMessaging = {
   // Never called: initialise has already failed.
   showMessages: () => undefined,
 };
+
+export type Contract = Implements<PushPlatform, typeof import('./index.web')>;

@@ -21,3 +21,14 @@ export class PushUnavailableError extends Error {
     this.name = 'PushUnavailableError';
   }
 }
+
+/** What each platform's file gives. */
+export interface PushPlatform {
+  pushMessaging: PushMessaging;
+}
+
+/** What each platform's background file gives. */
+export interface BackgroundPushPlatform {
+  /** Registers the handler of messages that arrive while the app is in the background. */
+  handleBackgroundMessages(): void;
+}

@@ -1,4 +1,6 @@
 import { showNotice } from '../toast';
+import type { Implements } from '../contract';
+import type { SharePlatform } from './types';
 
 export const linkCopied = 'تم نسخ رابط التطبيق، الصقه حيث تريد مشاركته';
 /** Said with the text itself, when even copying it is refused. */
@@ -48,3 +50,5 @@ async function copied(text: string): Promise<boolean> {
     field.remove();
   }
 }
+
+export type Contract = Implements<SharePlatform, typeof import('./index.web')>;

@@ -3,19 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../theme';
 import { languageOf } from '../language';
+import type { Implements } from '../contract';
+import type { ToastOptions, ToastPlatform } from './types';
 
 // A toast of our own on every platform: Android's ignores colours and position on recent
 // versions, and the browser has none.
 
-export interface ToastOptions {
-  message: string;
-  /** Seconds on screen. */
-  duration: number;
-  position: 'bottom' | 'center' | 'top';
-  backgroundColor: string;
-  textColor: string;
-  fontSize: number;
-}
+export type { ToastOptions };
 
 type Listener = (toast: ToastOptions & { key: number }) => void;
 let listener: Listener | null = null;
@@ -94,3 +88,5 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   toast: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, maxWidth: '90%' },
 });
+
+export type Contract = Implements<ToastPlatform, typeof import('./index')>;

@@ -1,0 +1,5 @@
+// The hand-over from whatever stands in front of the app while it starts.
+export interface LaunchPlatform {
+  /** Takes the page's own splash screen away once the app's stands drawn; nothing on a phone. */
+  handOver(): void;
+}
