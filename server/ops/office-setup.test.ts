@@ -3,7 +3,7 @@
 // catalogue server over https with a certificate the test makes; and every command of the
 // catalogue's command line that the guide names, checked against the command line's own table.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { IncomingMessage, request as httpRequest } from 'node:http';
 import { request } from 'node:https';
 import { join } from 'node:path';
@@ -100,6 +100,9 @@ describe('the nginx sample', () => {
 
   beforeAll(async () => {
     work = tempDir();
+    // Run as root, nginx's worker is another user, who keeps large request bodies in its
+    // temporary folders inside this one.
+    chmodSync(work, 0o755);
     mkdirSync(join(work, 'logs'));
     cert = join(work, 'cert.pem');
     const key = join(work, 'key.pem');
@@ -117,11 +120,29 @@ describe('the nginx sample', () => {
     const data = tempDir();
     expect(cli(data, 'import', join(__dirname, '../sample')).code).toBe(0);
     const build = webBuildFixture(tempDir(), { catalogue: '/catalogue/' });
-    server = await startServer({
-      CATALOGUE_DATA: data,
-      WEB_ROOT: build.dir,
-      PUBLIC_URL: 'https://tamrivo.example.org/catalogue/',
-    });
+    server = await startServer(
+      {
+        CATALOGUE_DATA: data,
+        WEB_ROOT: build.dir,
+        PUBLIC_URL: 'https://tamrivo.example.org/catalogue/',
+      },
+      {
+        // What the server is told of each request that nginx passes on.
+        prefixes: [
+          {
+            prefix: '/forwarded',
+            handle: (request, response) => {
+              let received = 0;
+              request.on('data', (chunk: Buffer) => (received += chunk.length));
+              request.on('end', () => {
+                response.setHeader('content-type', 'application/json');
+                response.end(JSON.stringify({ ...request.headers, received }));
+              });
+            },
+          },
+        ],
+      },
+    );
     [httpPort, httpsPort] = [await freePort(), await freePort()];
     // The sample as the office installs it, but on loopback ports of the test, in front of the
     // test's server, with the test's certificate in place of certbot's.
@@ -174,10 +195,11 @@ ${local}
     let failure = '';
     proxy.stderr!.on('data', (chunk: Buffer) => (failure += chunk.toString()));
     try {
-      const get = (path: string, port = httpsPort, secure = true) =>
+      const get = (path: string, port = httpsPort, secure = true, body?: Buffer) =>
         new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
           (resolve, reject) => {
             const options = {
+              method: body ? 'POST' : 'GET',
               host: '127.0.0.1',
               port,
               path,
@@ -195,7 +217,7 @@ ${local}
             };
             const sent = (secure ? request : httpRequest)(options, done);
             sent.on('error', reject);
-            sent.end();
+            sent.end(body);
           },
         );
       const answer = await eventually(async () => {
@@ -208,6 +230,17 @@ ${local}
       expect(JSON.parse(answer.body).length).toBeGreaterThan(0);
       // The records name their pictures at the https address editors and students use.
       expect(answer.body).toContain('https://tamrivo.example.org/catalogue/images/');
+      const forwarded = JSON.parse((await get('/forwarded')).body);
+      expect(forwarded).toMatchObject({
+        host: 'tamrivo.example.org',
+        'x-forwarded-for': '127.0.0.1',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'tamrivo.example.org',
+      });
+      // A picture as large as the editor takes reaches the server whole.
+      const upload = await get('/forwarded', httpsPort, true, Buffer.alloc(pictureLimit, 1));
+      expect(upload.status).toBe(200);
+      expect(JSON.parse(upload.body).received).toBe(pictureLimit);
       // The editor answers through it too: for its own name, the one nginx passes on.
       const session = await get('/admin/api/session');
       expect(session.status).toBe(401);
