@@ -13,8 +13,9 @@ import { ApiError } from './errors';
 import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords';
 import { applyEditorSchema } from './schema';
 
-export const passwordNote = `A password is read from standard input: asked twice on a terminal, or the first line of a
-pipe (printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
+export const passwordNote = `A password is read from standard input: asked twice on a terminal (and again after a
+mistake, three times at most), or the first line of a pipe
+(printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
 
 /** Reads a password from a terminal without showing it. */
 function askHidden(prompt: string, input: ReadStream): Promise<string> {
