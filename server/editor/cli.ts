@@ -78,7 +78,7 @@ function readLine(input: NodeJS.ReadableStream): Promise<string | null> {
 }
 
 /** One line for the office and its administrator alike: the Arabic, then the English. */
-const both = (arabic: string, english: string) => `${arabic} / ${english}`;
+export const both = (arabic: string, english: string) => `${arabic} / ${english}`;
 
 /**
  * The Arabic of the refusals the user commands can meet, found by their English words (the
