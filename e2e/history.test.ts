@@ -22,6 +22,7 @@ const dotted: UniversityItem[] = [
   { uni_name: '..Dots Uni', uni_name_ar: 'جامعة النقطتين' },
   { uni_name: 'Ankara /. Campus', uni_name_ar: 'حرم أنقرة' },
   { uni_name: 'Izmir / Bornova', uni_name_ar: 'إزمير بورنوفا' },
+  { uni_name: '..', uni_name_ar: 'جامعة بلا اسم' },
 ];
 
 interface Catalogue {
@@ -244,6 +245,12 @@ const walks: Walk[] = [
     () => [
       tap('الجامعات الحكومية', govList),
       row(item, university(item)),
+      [
+        'a look at its address: list, name, position',
+        (page) =>
+          expect(page).toHaveURL((url) => /^\/GoverUniversity\/[^/]+\/\d+$/.test(url.pathname)),
+        university(item),
+      ],
       reload(university(item)),
       back(govList),
       forward(university(item)),

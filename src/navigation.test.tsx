@@ -83,12 +83,13 @@ describe('the address of a pushed page', () => {
 });
 
 describe('finding the record an address names', () => {
-  const list = [{ n: 'a' }, { n: 'b' }, { n: 'a' }, { n: '' }];
+  const list = [{ n: 'a' }, { n: 'b' }, { n: 'a' }, { n: '' }, { n: '..' }];
   it.each([
     ['at its position while the name agrees', 2, 'a', 2],
     ['by its name when it has moved', 3, 'b', 1],
     ['the first of that name when the position is gone', 9, 'a', 0],
     ['a record without a name, by the dash', 3, '-', 3],
+    ['a name the browser would fold away, by its tilde', 0, '..~', 4],
   ])('%s', (_, at, name, found) => {
     expect(findNamed(list, at, name, (item) => item.n)).toEqual({ at: found, record: list[found] });
   });

@@ -83,8 +83,15 @@ const recordNames: { [id in RecordPageId]: (record: PageRecords[id]['record']) =
   GrandDetail: grandName,
 };
 
-/** An address has no empty part: a record without a name is named by a dash. */
-const addressName = (name: string) => (name === '' ? '-' : name);
+/**
+ * An address has no empty part: a record without a name is named by a dash. A name that is a dot
+ * segment ("." or "..") would be folded away by the browser, with the part before it: a tilde
+ * follows it.
+ */
+const addressName = (name: string) => {
+  if (name === '') return '-';
+  return name === '.' || name === '..' ? `${name}~` : name;
+};
 
 type PushPageArgs<Id extends PageId> = PageRecords[Id] extends undefined ? [] : [PageRecords[Id]];
 
