@@ -147,6 +147,17 @@ describe('sending', () => {
     expect(sends()).toHaveLength(0);
   });
 
+  test('a token near its end is taken again before the send', async () => {
+    office = await officeWithKey();
+    // Minutes before its end a token counts as ending: each send asks for a fresh one.
+    standIn.expiresIn = 120;
+    expect((await office.api(office.mona, 'messages', { body: message })).status).toBe(201);
+    expect((await office.api(office.mona, 'messages', { body: message })).status).toBe(201);
+    expect(tokenRequests()).toHaveLength(2);
+    const [first, second] = sends().map((send) => send.headers.authorization);
+    expect(first).not.toBe(second);
+  });
+
   test('a token the send address no longer takes is renewed once', async () => {
     office = await officeWithKey();
     expect((await office.api(office.mona, 'messages', { body: message })).status).toBe(201);

@@ -78,6 +78,8 @@ export interface StandIn {
   sendAnswers: Scripted[];
   /** Whether the token address refuses every request (a key the service revoked). */
   refuseKey: boolean;
+  /** The lifetime, in seconds, of the access tokens it gives out (the service's is an hour). */
+  expiresIn: number;
   /** Resolves with the next send request the stand-in receives. */
   nextSend(): Promise<Logged>;
   close(): Promise<void>;
@@ -118,6 +120,7 @@ export async function startStandIn(): Promise<StandIn> {
     log: [] as Logged[],
     sendAnswers: [] as Scripted[],
     refuseKey: false,
+    expiresIn: 3599,
   } as StandIn;
   const server: Server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -145,7 +148,7 @@ export async function startStandIn(): Promise<StandIn> {
         logged.claims = problem;
         const token = `ya29.${randomBytes(12).toString('hex')}`;
         tokens.add(token);
-        answer(200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+        answer(200, { access_token: token, expires_in: standIn.expiresIn, token_type: 'Bearer' });
         return;
       }
       if (
