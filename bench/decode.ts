@@ -153,7 +153,7 @@ async function large(): Promise<void> {
   const list: object[] = [];
   let body = encode(list);
   for (let size = 0; body.length < 50e6; size = list.length) {
-    list.push(...offers(5000, size));
+    for (const offer of offers(5000, size)) list.push(offer);
     body = encode(list);
   }
   const server = createServer((_, response) => {
@@ -202,7 +202,7 @@ async function main(): Promise<void> {
     readOfferItem,
   );
   await large();
-  console.log(`decode ratio: ${Math.max(...ratios).toFixed(2)}`);
+  console.log(`decode ratio: ${ratios.reduce((a, b) => Math.max(a, b), -Infinity).toFixed(2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,8 @@
 // in production, so that the figures can be taken of another checkout too:
 // `npm run bench:faults -- --root DIR`.
 //
-//   freeze   requests during an import of about 58 MB (15,055 universities), their p99 and the
+//   freeze   requests during an import of a list at the store's bound (universities of about
+//            3.9 KB each: 2,000 make 7.8 MB), their p99 and the
 //            longest wait, beside the p99 of the same requests with no import; and how long after
 //            the import's commit the new content is served
 //   memory   the server's largest RSS while 400 connections pipeline 1,000 requests each and read
@@ -15,6 +16,11 @@
 //            their p99 and longest wait during each, beside the p99 with no editor at work
 //   torn     picture responses whose length or bytes are neither version's, while imports
 //            replace the pictures, out of all responses
+//   flood    a known browser's sign-in while 200 wrong sign-ins from 200 addresses arrive at
+//            once, beside the same sign-in with no flood; how the 200 were answered, how fast
+//   bound    a list at the store's bound (2,000 universities) imported into a draft, read and
+//            published in the editor: the public p99 and longest wait meanwhile, beside the p99
+//            with the editor idle; and a list one record longer, refused
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -161,6 +167,8 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+/** The largest value: a loop, since a spread of a long list into arguments overflows the stack. */
+const longest = (values: readonly number[]) => values.reduce((a, b) => Math.max(a, b), 0);
 
 /** A university list of `count` records, about 3.9 KB each, texts from the sample's. */
 function largeUniversities(count: number) {
@@ -179,7 +187,8 @@ function largeUniversities(count: number) {
 async function freeze() {
   const data = join(work, 'freeze');
   await imported(data, join(root, 'server/sample'));
-  const universities = largeUniversities(15_055);
+  // At the store's bound on a list's length.
+  const universities = largeUniversities(listBound);
   const text = JSON.stringify(universities);
   const content = writeTree(join(work, 'freeze-content'), {
     'get_gov_universitys.json': text,
@@ -228,8 +237,8 @@ async function freeze() {
     const p99 = percentile(during, 99);
     console.log(
       `freeze: ${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB import; ${during.length} requests ` +
-        `during it: p99 ${ms(p99)}, longest ${ms(Math.max(...during))}; with no import: p99 ` +
-        `${ms(percentile(idle, 99))}, longest ${ms(Math.max(...idle))}; the new content served ` +
+        `during it: p99 ${ms(p99)}, longest ${ms(longest(during))}; with no import: p99 ` +
+        `${ms(percentile(idle, 99))}, longest ${ms(longest(idle))}; the new content served ` +
         `${ms(liveAt - committedAt)} after the import's commit`,
     );
     console.log(
@@ -353,8 +362,8 @@ async function editor() {
       const row = (name: string, values: number[]) =>
         rows.push(
           `editor: ${name}${site ? ' (PUBLISH_DIR)' : ''}: ${values.length} public requests, ` +
-            `p99 ${ms(percentile(values, 99))}, longest ${ms(Math.max(...values))} (idle p99 ` +
-            `${ms(percentile(idle, 99))}, longest ${ms(Math.max(...idle))})`,
+            `p99 ${ms(percentile(values, 99))}, longest ${ms(longest(values))} (idle p99 ` +
+            `${ms(percentile(idle, 99))}, longest ${ms(longest(idle))})`,
         );
       const draft = async () =>
         (await editorCall(port, `drafts/${list}`, 'GET', undefined, cookie)).json;
@@ -440,7 +449,7 @@ async function memory() {
     console.log(
       `memory: 400 connections × 1,000 pipelined requests, none read: RSS ${peak.toFixed(0)} MB ` +
         `(idle ${idle.toFixed(0)} MB); fresh clients waited ${ms(waits[0]!)} at once, then at ` +
-        `most ${ms(Math.max(...waits.slice(1)))} (19 more, a quarter second apart)`,
+        `most ${ms(longest(waits.slice(1)))} (19 more, a quarter second apart)`,
     );
     console.log(`memory ratio (RSS under the flood / idle): ${(peak / idle).toFixed(2)}`);
   } finally {
@@ -542,12 +551,225 @@ async function torn() {
   }
 }
 
+/** The store's bound on a list's length, as the checkout measured defines it. */
+const listBound: number = (() => {
+  try {
+    return (
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require(join(root, 'server/store/checks')) as { maxListRecords?: number }).maxListRecords ??
+      15_055
+    );
+  } catch {
+    return 15_055;
+  }
+})();
+
+const benchPassword = 'bench password of the office';
+
+/** Adds an admin to the data folder with the command line, its password on standard input. */
+async function addAdmin(data: string, name: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/cli.ts'), 'user', 'add', name, '--role', 'admin'],
+    { cwd: root, env: { ...process.env, CATALOGUE_DATA: data }, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  child.stdin!.end(`${benchPassword}\n`);
+  if ((await exited(child)) !== 0) throw new Error(`user add ${name} failed`);
+}
+
+interface Sent {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  ms: number;
+}
+
+/** A request as the editor's own page sends it: Origin, JSON, the cookies it holds. */
+function browserCall(
+  port: number,
+  method: string,
+  path: string,
+  options: { body?: unknown; cookies?: string[]; from?: string } = {},
+): Promise<Sent> {
+  const body = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body));
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        agent: false,
+        localAddress: options.from,
+        headers: {
+          Origin: `http://127.0.0.1:${port}`,
+          ...(body ? { 'Content-Type': 'application/json', 'Content-Length': body.length } : {}),
+          ...(options.cookies?.length ? { Cookie: options.cookies.join('; ') } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The "name=value" parts of an answer's Set-Cookie headers. */
+const cookiesOf = (sent: Sent) =>
+  ((sent.headers['set-cookie'] as string[] | undefined) ?? []).map((c) => c.split(';')[0]!);
+
+async function flood() {
+  const data = join(work, 'flood');
+  await imported(data, join(root, 'server/sample'));
+  await addAdmin(data, 'mona');
+  const server = await startServer(data);
+  try {
+    const signIn = (from: string, cookies: string[] = [], password = benchPassword) =>
+      browserCall(server.port, 'POST', '/admin/api/session', {
+        body: { name: 'mona', password },
+        cookies,
+        from,
+      });
+    // The office's browser signed in before: it holds its device cookie.
+    const first = await signIn('127.0.0.2');
+    if (first.status !== 204) throw new Error(`sign-in: ${first.status} ${first.body}`);
+    const device = cookiesOf(first).filter((c) => c.includes('device'));
+    const quiet = await signIn('127.0.0.2', device);
+
+    // 200 wrong sign-ins at once, each from an address of its own, each for a name of its own;
+    // the known browser's sign-in right behind them.
+    const tries = Array.from({ length: 200 }, (_, i) =>
+      browserCall(server.port, 'POST', '/admin/api/session', {
+        body: { name: `guess${i}`, password: 'not the password at all' },
+        from: `127.0.${10 + Math.floor(i / 250)}.${(i % 250) + 1}`,
+      }),
+    );
+    const known = signIn('127.0.0.2', device);
+    const [answers, mine] = await Promise.all([Promise.all(tries), known]);
+    const count = (status: number) => answers.filter((a) => a.status === status).length;
+    const slowest = longest(answers.map((a) => a.ms));
+    console.log(
+      `flood: the known browser's sign-in answered ${mine.status} in ${ms(mine.ms)} during 200 ` +
+        `wrong sign-ins from 200 addresses (with no flood: ${ms(quiet.ms)}); the 200: ` +
+        `${count(401)} checked (401), ${count(503)} busy (503), ${count(429)} waiting (429), ` +
+        `the slowest answered in ${ms(slowest)}`,
+    );
+    console.log(
+      `flood ratio (known sign-in during the flood / quiet): ${(mine.ms / quiet.ms).toFixed(2)}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function bound() {
+  const data = join(work, 'bound');
+  await imported(data, join(root, 'server/sample'));
+  await addAdmin(data, 'mona');
+  const server = await startServer(data);
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const path = '/catalogue/main_ads.php';
+  try {
+    const signedIn = await browserCall(server.port, 'POST', '/admin/api/session', {
+      body: { name: 'mona', password: benchPassword },
+    });
+    const cookies = cookiesOf(signedIn);
+    const api = (method: string, route: string, body?: unknown) =>
+      browserCall(server.port, method, `/admin/api/${route}`, { body, cookies });
+    // Requests at a steady rate, as from many phones, while `work` runs.
+    const during = async <T>(work: () => Promise<T>) => {
+      const latencies: Promise<number>[] = [];
+      let done = false;
+      const finished = work().finally(() => (done = true));
+      while (!done) {
+        latencies.push(get(server.port, path, agent).then(({ ms }) => ms));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      return { result: await finished, latencies: await Promise.all(latencies) };
+    };
+    const idle = await during(() => new Promise((resolve) => setTimeout(resolve, 3000)));
+
+    const sample = JSON.parse(
+      readFileSync(join(root, 'server/sample/get_gov_universitys.json'), 'utf8'),
+    ) as Record<string, string>[];
+    const universities = (count: number) =>
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          ...sample[i % sample.length]!,
+          uni_name: `${sample[i % sample.length]!.uni_name} ${i}`,
+        })),
+      );
+    const list = 'get_gov_universitys';
+    const revision = async () =>
+      (JSON.parse((await api('GET', `drafts/${list}`)).body.toString()) as { revision: number })
+        .revision;
+
+    const text = universities(listBound);
+    const over = await api('POST', `drafts/${list}/import`, {
+      revision: await revision(),
+      text: universities(listBound + 1),
+    });
+    const imported = await during(async () =>
+      api('POST', `drafts/${list}/import`, { revision: await revision(), text }),
+    );
+    if (imported.result.status !== 200) {
+      throw new Error(`import: ${imported.result.status} ${imported.result.body}`);
+    }
+    const read = await during(() => api('GET', `drafts/${list}`));
+    const lists = JSON.parse((await api('GET', 'drafts')).body.toString()) as {
+      lists: { list: string; revision: number }[];
+    };
+    const revisions = Object.fromEntries(lists.lists.map((l) => [l.list, l.revision]));
+    const published = await during(() =>
+      api('POST', 'publish', { note: 'at the bound', revisions }),
+    );
+    if (published.result.status !== 201) {
+      throw new Error(`publish: ${published.result.status} ${published.result.body}`);
+    }
+    const figures = (what: string, run: { result: Sent; latencies: number[] }) =>
+      `${what} ${ms(run.result.ms)} (public p99 ${ms(percentile(run.latencies, 99))}, ` +
+      `longest ${ms(longest(run.latencies))})`;
+    console.log(
+      `bound: ${listBound} universities (${(Buffer.byteLength(text) / 1e6).toFixed(1)} MB): ` +
+        `${figures('import', imported)}, ${figures('draft read', read)}, ` +
+        `${figures('publish', published)}; editor idle: public p99 ${ms(percentile(idle.latencies, 99))}; ` +
+        `${listBound + 1} answered ${over.status} in ${ms(over.ms)}`,
+    );
+    const worst = Math.max(
+      percentile(imported.latencies, 99),
+      percentile(read.latencies, 99),
+      percentile(published.latencies, 99),
+    );
+    console.log(
+      `bound ratio (worst public p99 during editor work / idle): ${(worst / percentile(idle.latencies, 99)).toFixed(2)}`,
+    );
+  } finally {
+    agent.destroy();
+    await server.stop();
+  }
+}
+
 const parts: [string, () => Promise<void>][] = [
   ['freeze', freeze],
   ['memory', memory],
   ['editor', editor],
   ['kills', kills],
   ['torn', torn],
+  ['flood', flood],
+  ['bound', bound],
 ];
 
 (async () => {

@@ -128,7 +128,7 @@ async function oneRun(context: BrowserContext, url: string, profile?: string): P
     if (scroll.distance < speed * seconds * 0.99) throw new Error('the list did not scroll');
     return {
       p95: percentile(scroll.frames, 0.95),
-      max: Math.max(...scroll.frames),
+      max: scroll.frames.reduce((a, b) => Math.max(a, b), -Infinity),
       long: scroll.frames.filter((frame) => frame > 50).length,
       blank: scroll.blank,
       frames: scroll.frames.length,
@@ -142,7 +142,7 @@ export async function main(args: readonly string[] = []): Promise<void> {
   const profileAt = args.indexOf('--profile');
   const profile = profileAt >= 0 ? resolve(args[profileAt + 1] ?? 'offers-profile') : undefined;
   buildLocalWeb(localServerBase);
-  const all = offers(Math.max(...sizes));
+  const all = offers(sizes.reduce((a, b) => Math.max(a, b), 0));
   const catalogues = [];
   let browser: Browser | undefined;
   try {
@@ -182,7 +182,8 @@ export async function main(args: readonly string[] = []): Promise<void> {
       const spread = list.map((run) => run.p95);
       console.log(
         `${catalogue.label.padEnd(12)} frame p95 ${p95s[c]!.toFixed(1)} ms ` +
-          `(runs ${Math.min(...spread).toFixed(1)} to ${Math.max(...spread).toFixed(1)}), ` +
+          `(runs ${spread.reduce((a, b) => Math.min(a, b), Infinity).toFixed(1)} to ` +
+          `${spread.reduce((a, b) => Math.max(a, b), -Infinity).toFixed(1)}), ` +
           `max ${median(list.map((run) => run.max)).toFixed(1)} ms, ` +
           `${median(list.map((run) => run.long))} frames over 50 ms, ` +
           `${median(list.map((run) => run.blank))} with a gap`,

@@ -713,7 +713,7 @@ async function slowLinkRun(browser: Browser, url: string): Promise<SlowLinkRun> 
 }
 
 const spread = (values: number[], unit: (value: number) => string) =>
-  `median ${unit(median(values))} (${unit(Math.min(...values))} to ${unit(Math.max(...values))})`;
+  `median ${unit(median(values))} (${unit(values.reduce((a, b) => Math.min(a, b), Infinity))} to ${unit(values.reduce((a, b) => Math.max(a, b), -Infinity))})`;
 
 /** First paint and home's cards over a slow link, cold. Ends with the first paint's line. */
 async function slowLinkBench() {

@@ -23,6 +23,7 @@ import {
   passwordNote,
   removeUser,
   setUserPassword,
+  unlockUser,
   userCommand,
   UserWork,
 } from './editor/cli';
@@ -329,6 +330,13 @@ export const commands: Record<string, Command> = {
     operands: ['NAME'],
     store: 'create',
     run: onAccounts((user, { operands, io }) => setUserPassword(user, operands[0]!, io)),
+  }),
+  'user unlock': command({
+    synopsis: 'NAME',
+    help: "lift the name's sign-in waits at once (its failed tries are forgotten)",
+    operands: ['NAME'],
+    store: 'create',
+    run: onAccounts((user, { operands, io }) => unlockUser(user, operands[0]!, io)),
   }),
 };
 

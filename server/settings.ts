@@ -1,5 +1,6 @@
 // The catalogue server's settings, from the environment.
 import { realpathSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 
 import { cataloguePath } from '../src/catalogue/endpoints';
@@ -19,6 +20,17 @@ export interface ServerSettings {
   dataDir: string;
   /** The catalogue address clients see, when set; otherwise the one the server listens on. */
   publicUrl: string | undefined;
+  /**
+   * The proxy (one address or a CIDR range, TRUST_PROXY) whose X-Forwarded-For names the client;
+   * without it that header is ignored, as anyone can write it.
+   */
+  trustProxy: TrustedProxy | undefined;
+}
+
+export interface TrustedProxy {
+  /** As it was set: "127.0.0.1", "10.0.0.0/8", "::1". */
+  text: string;
+  list: BlockList;
 }
 
 export const projectRoot = resolve(__dirname, '..');
@@ -42,6 +54,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sampleDir: resolve(projectRoot, 'server/sample'),
     dataDir: resolve(cwd, env.CATALOGUE_DATA || defaultDataDir),
     publicUrl: env.PUBLIC_URL ? publicUrlSetting(env.PUBLIC_URL) : undefined,
+    trustProxy: env.TRUST_PROXY ? trustProxySetting(env.TRUST_PROXY) : undefined,
   };
 }
 
@@ -98,4 +111,25 @@ export function refuseOverlaps(
       );
     }
   }
+}
+
+/** TRUST_PROXY: one IPv4 or IPv6 address, or a range of them as address/prefix length. */
+export function trustProxySetting(value: string): TrustedProxy {
+  const text = value.trim();
+  const slash = text.indexOf('/');
+  const address = slash < 0 ? text : text.slice(0, slash);
+  const family = isIP(address);
+  const prefixText = slash < 0 ? null : text.slice(slash + 1);
+  const prefix = prefixText === null ? null : /^\d{1,3}$/.test(prefixText) ? +prefixText : NaN;
+  const widest = family === 6 ? 128 : 32;
+  if (family === 0 || (prefix !== null && !(prefix >= 0 && prefix <= widest))) {
+    throw new Error(
+      `TRUST_PROXY must be the proxy's address or a range such as 10.0.0.0/8, found "${value}"`,
+    );
+  }
+  const type = family === 6 ? 'ipv6' : 'ipv4';
+  const list = new BlockList();
+  if (prefix === null) list.addAddress(address, type);
+  else list.addSubnet(address, prefix, type);
+  return { text, list };
 }

@@ -2,6 +2,8 @@
 // account; the first one is made on the server's command line.
 import Database from 'better-sqlite3';
 
+import unhomoglyph from 'unhomoglyph';
+
 import type { Role } from '../../src/editor-api/types';
 import { ApiError } from './errors';
 
@@ -43,10 +45,36 @@ export function nameKey(name: string): string {
 
 /** Why a name is refused; null when it may be an account's. */
 export function nameProblem(name: string): string | null {
-  return namePattern.test(normalizeName(name))
-    ? null
-    : `A name has 2 to ${maxNameLength} characters: Latin or Arabic letters and digits, ` +
-        `and ".", "_" or "-" after the first`;
+  const normalized = normalizeName(name);
+  if (!namePattern.test(normalized)) {
+    return (
+      `A name has 2 to ${maxNameLength} characters: Latin or Arabic letters and digits, ` +
+      `and ".", "_" or "-" after the first`
+    );
+  }
+  // One script to a name, and one kind of digits: "name٣" or a Latin letter among Arabic ones
+  // reads as a name it is not.
+  if (/[A-Za-z]/.test(normalized) && /\p{Script=Arabic}/u.test(normalized)) {
+    return 'A name is written in Latin or in Arabic letters, not both';
+  }
+  const digitKinds = [/[0-9]/, /[\u0660-\u0669]/, /[\u06f0-\u06f9]/].filter((kind) =>
+    kind.test(normalized),
+  );
+  if (digitKinds.length > 1) return 'A name uses one kind of digits: 0-9, ٠-٩ or ۰-۹';
+  return null;
+}
+
+/**
+ * What a name looks like: its confusable skeleton (Unicode's UTS #39: decomposed, each character
+ * that looks like another mapped to it by Unicode's confusables data, decomposed again). Two
+ * names with one skeleton read the same: Arabic and Persian yeh (علي, علی), kaf (كريم, کریم),
+ * Arabic-Indic and Extended Arabic-Indic digits, a Latin "o" and a Cyrillic one, "rn" and "m".
+ * Taken with and without letter case, as names are compared without it.
+ */
+export function nameSkeletons(name: string): string[] {
+  const skeleton = (text: string) => unhomoglyph(text.normalize('NFD')).normalize('NFD');
+  const normalized = normalizeName(name);
+  return [...new Set([skeleton(normalized), skeleton(normalized.toLowerCase())])];
 }
 
 export const isRole = (value: unknown): value is Role => roles.includes(value as Role);
@@ -103,6 +131,7 @@ export class Accounts {
           field: 'name',
         });
       }
+      this.refuseLookalike(name);
       const normalized = normalizeName(name);
       const { lastInsertRowid } = this.db
         .prepare(
@@ -112,6 +141,31 @@ export class Accounts {
         .run(normalized, nameKey(name), role, passwordHash, now);
       return this.byId(Number(lastInsertRowid))!;
     })();
+  }
+
+  /** The account whose name reads the same as `name` (another one, not the same name). */
+  lookalike(name: string): AccountRow | null {
+    const wanted = new Set(nameSkeletons(name));
+    return (
+      this.list().find(
+        (account) =>
+          nameKey(account.name) !== nameKey(name) &&
+          nameSkeletons(account.name).some((skeleton) => wanted.has(skeleton)),
+      ) ?? null
+    );
+  }
+
+  /** Refuses a name that reads the same as an account's. */
+  refuseLookalike(name: string): void {
+    const like = this.lookalike(name);
+    if (like) {
+      throw new ApiError(
+        409,
+        'name-lookalike',
+        `${normalizeName(name)} reads the same as the account ${like.name}; choose another name`,
+        { field: 'name', account: like.name },
+      );
+    }
   }
 
   /** Removes an account and its sessions; the last admin stays. */

@@ -20,9 +20,28 @@ export const commandLine = 'command line';
 const maxAccountLength = 64;
 const maxDetailLength = 500;
 
-/** A client's text, safe to show in a log line: no control characters, bounded length. */
+/**
+ * Characters that change how the text around them reads while showing nothing themselves: the
+ * direction marks, embeddings, overrides and isolates (U+200E, U+200F, U+202A to U+202E, U+2066
+ * to U+2069, the Arabic letter mark U+061C) and the zero-width ones. A name tried at a failed
+ * sign-in with U+202E in it would read as another name.
+ */
+const invisible = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+
+/** The text with each invisible character written out as <U+202E>. */
+export function showInvisible(text: string): string {
+  return text.replace(
+    invisible,
+    (char) => `<U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+}
+
+/**
+ * A client's text, safe to show in a log line: no control characters, invisible ones written
+ * out, bounded length.
+ */
 export function loggable(text: string, max: number): string {
-  const clean = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
+  const clean = showInvisible(text).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
   return clean.length > max ? `${clean.slice(0, max - 1)}…` : clean;
 }
 

@@ -46,7 +46,8 @@ export function jsonBody<S extends Record<string, FieldKind>>(
   const body = parseJson(ctx.text);
   if (!isObject(body)) throw new ApiError(400, 'bad-body', 'The body must be a JSON object');
   for (const key of Object.keys(body)) {
-    if (!(key in spec)) {
+    // Own fields only: "__proto__", "constructor" or "toString" are no field of any body.
+    if (!Object.hasOwn(spec, key)) {
       throw new ApiError(400, 'unknown-field', `The body has a field "${key}" that is not taken`, {
         field: key,
       });
@@ -54,7 +55,7 @@ export function jsonBody<S extends Record<string, FieldKind>>(
   }
   const values: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(spec)) {
-    const value = body[key];
+    const value = Object.hasOwn(body, key) ? body[key] : undefined;
     const invalid = (what: string) =>
       new ApiError(400, 'field-invalid', `"${key}" must be ${what}`, { field: key });
     if (value === undefined && kind.endsWith('?')) {

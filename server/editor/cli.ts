@@ -2,16 +2,26 @@
 // read from standard input only (asked twice, unseen, on a terminal; one line from a pipe), never
 // from the command line or the environment, where other users of the machine and the shell's
 // history would see it.
+import { userInfo } from 'node:os';
 import { ReadStream } from 'node:tty';
 
 import type Database from 'better-sqlite3';
 
 import { Interrupted, type Io } from '../command';
-import { AccountRow, Accounts, firstAccountCommand, nameProblem, Role } from './accounts';
+import {
+  AccountRow,
+  Accounts,
+  firstAccountCommand,
+  nameKey,
+  nameProblem,
+  normalizeName,
+  Role,
+} from './accounts';
 import { AuditLog, commandLine } from './audit';
 import { ApiError } from './errors';
 import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords';
 import { applyEditorSchema } from './schema';
+import { Throttle } from './throttle';
 
 export const passwordNote = `A password is read from standard input: asked twice on a terminal (and again after a
 mistake, three times at most), or the first line of a pipe
@@ -101,6 +111,18 @@ const arabicOf: [RegExp, (...words: string[]) => string][] = [
   [/^The passwords differ/, () => 'كلمتا المرور مختلفتان'],
   [/^the password line is too long/, () => 'سطر كلمة المرور أطول مما ينبغي'],
   [
+    /^A name is written in Latin or in Arabic letters, not both/,
+    () => 'يُكتب الاسم بحروف لاتينية أو عربية، لا بكلتيهما',
+  ],
+  [
+    /^A name uses one kind of digits/,
+    () => 'يستعمل الاسم نوعاً واحداً من الأرقام: 0-9 أو ٠-٩ أو ۰-۹',
+  ],
+  [
+    /^(.+) reads the same as the account (.+); choose another name$/,
+    (name, like) => `الاسم ${name} يُقرأ كاسم الحساب ${like}؛ اختر اسماً آخر`,
+  ],
+  [
     /^A name has 2 to 40 characters/,
     () =>
       'الاسم من 2 إلى 40 حرفاً: حروف عربية أو لاتينية وأرقام، ثم «.» أو «_» أو «-» بعد الحرف الأول',
@@ -164,7 +186,9 @@ function table(accounts: readonly AccountRow[]): string[] {
     ['name', 'role', 'created', 'last sign-in'],
     ...accounts.map((a) => [a.name, a.role, date(a.createdAt), date(a.lastSignInAt)]),
   ];
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => [...row[i]!].length)));
+  const widths = rows[0]!.map((_, i) =>
+    rows.reduce((widest, row) => Math.max(widest, [...row[i]!].length), 0),
+  );
   return rows.map((row) =>
     row
       .map((cell, i) => cell + ' '.repeat(widths[i]! - [...cell].length))
@@ -176,6 +200,7 @@ function table(accounts: readonly AccountRow[]): string[] {
 /** What the user commands work with: the accounts and the audit log of the catalogue's file. */
 export class UserWork {
   readonly accounts: Accounts;
+  readonly throttle: Throttle;
   private readonly audit: AuditLog;
   private readonly hasher: Hasher;
 
@@ -186,6 +211,7 @@ export class UserWork {
   ) {
     applyEditorSchema(db);
     this.accounts = new Accounts(db);
+    this.throttle = new Throttle(db);
     this.audit = new AuditLog(db, Date.now);
     this.hasher = new Hasher(cost);
   }
@@ -235,6 +261,7 @@ export async function addUser(user: UserWork, name: string, role: Role, io: Io):
   if (user.accounts.find(name)) {
     throw new ApiError(409, 'name-taken', `There is already an account named ${name}`);
   }
+  user.accounts.refuseLookalike(name);
   const hash = await user.passwordHash(name);
   const account = user.accounts.add(name, role, hash, Date.now());
   user.log('account.added', `${account.name} (${account.role})`);
@@ -261,6 +288,33 @@ export async function setUserPassword(user: UserWork, name: string, io: Io): Pro
     both(
       `كلمة مرور جديدة لـ ${account.name}؛ أُنهيت جلساته المفتوحة (${ended})`,
       `new password for ${account.name}; ${ended} session(s) ended`,
+    ),
+  );
+}
+
+/** "; by USER": the system account that ran the command, when the system can tell. */
+function by(): string {
+  try {
+    return `; by ${userInfo().username}`;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Lifts every sign-in wait of a name: the one strangers' failures set and each browser's own. A
+ * name without an account may be waiting too (a guesser's) and is lifted all the same. The
+ * addresses' waits stay: they are no name's.
+ */
+export function unlockUser(user: UserWork, name: string, io: Io): void {
+  const shown = user.accounts.find(name)?.name ?? normalizeName(name);
+  const lifted = user.throttle.unlock(nameKey(name));
+  // The command line has no account: the system user who ran it is who acted.
+  user.log('account.unlocked', `${shown}; ${lifted} wait(s) lifted${by()}`);
+  io.out(
+    both(
+      `يستطيع ${shown} الدخول الآن؛ رُفع الانتظار (${lifted})`,
+      `${shown} may sign in again at once; ${lifted} wait(s) lifted`,
     ),
   );
 }

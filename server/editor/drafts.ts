@@ -13,6 +13,7 @@ import type {
 } from '../../src/editor-api/types';
 import { contentHash, documentOf } from '../serve/bodies';
 import { kindByEndpoint, listKinds, StoredRecord } from '../store/kinds';
+import { checkListLength } from '../store/checks';
 import { CatalogueStore, LiveList } from '../store/store';
 import { diffLists, recordTexts } from '../store/versions';
 import { ApiError } from './errors';
@@ -176,6 +177,7 @@ export class Drafts {
           ids: [...draft.ids],
           nextId: draft.nextId,
         });
+        checkListLength(endpoint, next.records.length);
         const json = documentOf(endpoint, next.records);
         const hash = contentHash(json);
         const s = this.statements;

@@ -654,11 +654,15 @@ describe('the server’s settings', () => {
     });
     try {
       const body = { name: 'Mona', password: adminPassword };
+      // Only requests for that host are the editor's: the proxy passes it on in Host.
       const local = await call(server, '/admin/api/session', { body });
-      expect(local.json.code).toBe('cross-origin');
+      expect(local.status).toBe(421);
+      const host = { Host: 'office.example.org' };
+      const elsewhere = await call(server, '/admin/api/session', { body, headers: host });
+      expect(elsewhere.json.code).toBe('cross-origin');
       const answer = await call(server, '/admin/api/session', {
         body,
-        headers: { Origin: 'https://office.example.org' },
+        headers: { ...host, Origin: 'https://office.example.org' },
       });
       expect(answer.status).toBe(204);
       const cookie = answer.headers['set-cookie']![0]!;
@@ -667,7 +671,7 @@ describe('the server’s settings', () => {
         expect.arrayContaining(['Secure', 'HttpOnly', 'SameSite=Strict', 'Path=/admin']),
       );
       const session = await call(server, '/admin/api/session', {
-        headers: { Cookie: `__Secure-tamrivo-editor=${tokenOf(answer)}` },
+        headers: { ...host, Cookie: `__Secure-tamrivo-editor=${tokenOf(answer)}` },
       });
       expect(session.json).toEqual({ name: 'Mona', role: 'admin' });
     } finally {
@@ -698,6 +702,10 @@ describe('the server’s settings', () => {
     const build = writeFiles(tempDir(), {
       'index.html': '<!doctype html><title>editor</title>',
       'assets/index-4f9a2b7c.js': script,
+      // The build's own bookkeeping, and what else lies in the folder: nobody's to read.
+      '.inputs-hash': 'a1b2c3',
+      'notes.txt': 'not for browsers',
+      'assets/.hidden.js': 'console.log("hidden")',
     });
     writeCompressedTwins(build);
     const server = await startEditor({
@@ -735,6 +743,16 @@ describe('the server’s settings', () => {
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.text).toBe(script);
       expect((await call(server, '/admin/assets/gone-4f9a2b7c.js')).status).toBe(404);
+      for (const path of [
+        '/admin/.inputs-hash',
+        '/admin/notes.txt',
+        '/admin/assets/.hidden.js',
+        '/admin/assets/index-4f9a2b7c.js.br',
+      ]) {
+        const refused = await call(server, path);
+        expect({ path, status: refused.status }).toEqual({ path, status: 404 });
+        expect(refused.text).not.toContain('a1b2c3');
+      }
       expect((await call(server, '/admin/%2e%2e/%2e%2e/package.json')).status).toBe(404);
 
       const page = await call(unbuilt, '/admin/');

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { StaticCopy } from '../../src/editor-api/types';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
-import { projectRoot, ServerSettings, settingsFromEnv } from '../settings';
+import { projectRoot, ServerSettings, settingsFromEnv, TrustedProxy } from '../settings';
 import { writeCopyInWorker } from '../ops/copy-worker';
 import { CatalogueStore, databaseFile } from '../store/store';
 import { WebFile } from '../serve/web';
@@ -28,6 +28,8 @@ import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
 import { sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
+import { isOwnHost } from './security';
+import { Devices } from './devices';
 import { Sessions } from './sessions';
 import { Throttle } from './throttle';
 import type { Clock, EditorServices } from './services';
@@ -99,6 +101,8 @@ export interface EditorOptions {
   webFiles?: ReadonlyMap<string, WebFile>;
   /** The catalogue address clients see (PUBLIC_URL): the origin writes must come from. */
   publicUrl?: string;
+  /** The proxy whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustProxy?: TrustedProxy;
   root: string;
   /** Each publish and restore also writes the static copy here (server/ops/swap.ts), when set. */
   publishDir?: string;
@@ -187,17 +191,23 @@ export function openEditor(options: EditorOptions): Editor {
     ? withEditorSchema(options.store.db)
     : openEditorDatabase(options.dataDir);
   const now = options.clock ?? Date.now;
+  const cookie = { secure: options.publicUrl?.startsWith('https:') ?? false };
   const services: EditorServices = {
     db,
     accounts: new Accounts(db),
     sessions: new Sessions(db),
     throttle: new Throttle(db),
+    devices: new Devices(db, cookie),
     audit: new AuditLog(db, now),
     hasher: new Hasher(options.passwordCost ?? productionCost),
     now,
-    cookie: { secure: options.publicUrl?.startsWith('https:') ?? false },
+    cookie,
   };
-  const router = new Router({ ...services, publicUrl: options.publicUrl });
+  const router = new Router({
+    ...services,
+    publicUrl: options.publicUrl,
+    trustProxy: options.trustProxy,
+  });
   sessionRoutes(router, services);
   accountRoutes(router, services);
   messageRoutes(router, {
@@ -246,6 +256,20 @@ export function openEditor(options: EditorOptions): Editor {
     if (url.length > maxUrlLength) {
       response.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('URI Too Long');
+      return;
+    }
+    if (!isOwnHost(request, options.publicUrl)) {
+      response.writeHead(421, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      response.end(
+        options.publicUrl
+          ? `The editor answers at ${new URL(options.publicUrl).host} only`
+          : 'The editor answers at the address the server listens on, or localhost, only',
+      );
       return;
     }
     const query = url.indexOf('?');
@@ -298,6 +322,7 @@ export function editorFromEnv(
   return openEditor({
     dataDir: settings.dataDir,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     ...editorSettings,
     ...(push ? { push } : {}),
     ...options,

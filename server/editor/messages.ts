@@ -5,33 +5,13 @@ import Database from 'better-sqlite3';
 
 import type { SendResult } from '../push/sender';
 
-/**
- * At most this many messages reach students in any hour, whoever sends them: a slip (a message
- * sent twice, a test sent to everyone) cannot turn into a flood on students' phones.
- */
-export const messagesPerHour = 4;
+import { messagesPerHour } from '../../src/editor-api/constants';
+import type { SentMessage as ShownMessage } from '../../src/editor-api/types';
+
 const hour = 60 * 60 * 1000;
 
-/** What lock screens show before they cut a text: the editor shows the same bounds. */
-export const maxTitleLength = 65;
-export const maxBodyLength = 240;
-
-export type Outcome = 'sent' | 'failed';
-
-export interface SentMessage {
-  id: number;
-  /** Milliseconds since 1970. */
-  at: number;
-  account: string;
-  title: string;
-  body: string;
-  outcome: Outcome;
-  /** The service's message id when sent, its reason when not. */
-  answer: string;
-  attempts: number;
-  /** The version this message is about, when it was written from a publish. */
-  version: number | null;
-}
+/** A message as the store keeps it: its time in milliseconds since 1970. */
+export type SentMessage = Omit<ShownMessage, 'at'> & { at: number };
 
 const editorsMaySendKey = 'messages.editors-may-send';
 

@@ -146,7 +146,22 @@ function sendApp(request: IncomingMessage, response: ServerResponse, root: strin
   let name = 'index.html';
   let opened = index;
   if (path !== '' && path !== 'index.html') {
-    const file = openInside(root, path);
+    // Only what the build made for browsers: its bookkeeping (.inputs-hash, any dotted name) and
+    // files of types the editor's pages do not use are nobody's to read.
+    const last = path.split('/').at(-1) ?? '';
+    const servable =
+      !path.split('/').some((segment) => segment.startsWith('.')) &&
+      types[extname(path).toLowerCase()] !== undefined;
+    if (!servable && (last.includes('.') || path.includes('/.'))) {
+      closeSync(index.fd);
+      response.writeHead(404, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      response.end('Not Found');
+      return;
+    }
+    const file = servable ? openInside(root, path) : null;
     if (file) {
       [name, opened] = [path, file];
     } else if (extname(path) !== '') {

@@ -11,6 +11,9 @@
 // Every answer is JSON ({"error", "code", …} for refusals), never cached, never sniffed.
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
+import type { TrustedProxy } from '../settings';
+import { ListTooLong } from '../store/checks';
+import { duplicateKeys } from '../store/content';
 import { Account } from './accounts';
 import { AuditLog } from './audit';
 import { ApiError } from './errors';
@@ -85,18 +88,60 @@ export interface RouterDeps {
   audit: AuditLog;
   now: () => number;
   publicUrl: string | undefined;
+  trustProxy?: TrustedProxy;
   cookie: CookieSettings;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/**
+ * How deep a write's body may nest. The editor's own bodies nest two or three levels (a record
+ * in a request); the bound keeps every walk over a body short, whatever a client sends.
+ */
+export const maxBodyDepth = 32;
+
+/**
+ * How deeply JSON text nests its arrays and objects, read in one pass over the text (strings
+ * jumped over), never by recursion: a body of 10 KB can nest 5,000 levels.
+ */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at];
+    if (char === '"') {
+      // The closing quote is the next one not escaped: one after an even run of backslashes.
+      for (;;) {
+        at = text.indexOf('"', at + 1);
+        if (at < 0) return deepest;
+        let backslash = at - 1;
+        while (text[backslash] === '\\') backslash--;
+        if ((at - 1 - backslash) % 2 === 0) break;
+      }
+    } else if (char === '[' || char === '{') {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (char === ']' || char === '}') depth--;
+  }
+  return deepest;
+}
+
 /** Whether a parsed value holds a text that UTF-8 cannot carry (a lone "\ud800" escape). */
 function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return loneSurrogate.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([k, v]) => loneSurrogate.test(k) || holdsLoneSurrogate(v));
+  const open: unknown[] = [value];
+  while (open.length > 0) {
+    const next = open.pop();
+    if (typeof next === 'string') {
+      if (loneSurrogate.test(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const item of next) open.push(item);
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (loneSurrogate.test(key)) return true;
+        open.push(item);
+      }
+    }
   }
   return false;
 }
@@ -210,6 +255,14 @@ export class Router {
         // A body left unread (too large, or never read for a refused request) ends the connection.
         const close = !request.complete ? { Connection: 'close' } : {};
         sendJson(response, error.status, error.toJSON(), { ...error.headers, ...close });
+      } else if (error instanceof ListTooLong) {
+        sendJson(response, 422, {
+          error: error.message,
+          code: 'list-too-long',
+          list: error.list,
+          count: error.count,
+          limit: error.limit,
+        });
       } else if (error instanceof ClientGone) {
         response.destroy();
       } else {
@@ -262,7 +315,7 @@ export class Router {
       ({ body, text, bytes } = await this.readWrite(request, route.options));
     }
 
-    const address = clientAddress(request);
+    const address = clientAddress(request, this.deps.trustProxy);
     const account = session?.account ?? null;
     return (
       (await route.handler({
@@ -311,9 +364,32 @@ export class Router {
     let body: unknown;
     try {
       text = utf8.decode(bytes);
+    } catch {
+      throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
+    }
+    if (nestingDepth(text) > maxBodyDepth) {
+      throw new ApiError(
+        400,
+        'too-deep',
+        `The body nests deeper than ${maxBodyDepth} levels of arrays and objects`,
+        { limit: maxBodyDepth },
+      );
+    }
+    try {
       body = JSON.parse(text);
     } catch {
       throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
+    }
+    // JSON.parse keeps the last of a key given twice without a word: the first may be what a
+    // check saw, the last what is done ({"role":"editor","role":"admin"}).
+    const twice = duplicateKeys(text)[0];
+    if (twice) {
+      throw new ApiError(
+        422,
+        'record-invalid',
+        `"${twice.key}" given more than once; say each key once`,
+        { key: twice.key },
+      );
     }
     if (holdsLoneSurrogate(body)) {
       throw new ApiError(400, 'bad-json', 'The body holds a text that is not valid Unicode');
@@ -336,7 +412,8 @@ export function bodyFields<K extends string>(
     throw new ApiError(400, 'bad-body', 'The body must be a JSON object');
   }
   for (const key of Object.keys(body)) {
-    if (!(key in spec)) {
+    // Own fields only: "__proto__", "constructor" or "toString" are no field of any body.
+    if (!Object.hasOwn(spec, key)) {
       throw new ApiError(400, 'unknown-field', `The body has a field "${key}" that is not taken`, {
         field: key,
       });
@@ -344,7 +421,7 @@ export function bodyFields<K extends string>(
   }
   const values = {} as Record<K, string>;
   for (const [key, kind] of Object.entries(spec) as [K, FieldKind][]) {
-    const value = (body as Record<string, unknown>)[key];
+    const value = Object.hasOwn(body, key) ? (body as Record<string, unknown>)[key] : undefined;
     if (value === undefined && kind === 'string?') continue;
     if (typeof value !== 'string') {
       throw new ApiError(400, 'field-invalid', `"${key}" must be a text`, { field: key });

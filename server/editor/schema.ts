@@ -70,6 +70,13 @@ export const editorSchemaSteps: readonly string[] = [
     value TEXT NOT NULL
   ) STRICT;
   `,
+  // 3: the server's own secrets (the key that signs device cookies), made on first use.
+  `
+  CREATE TABLE IF NOT EXISTS editor_secrets (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  ) STRICT;
+  `,
 ];
 
 /** Brings the editor's tables up to the last step; refuses a database made by a later version. */

@@ -1,6 +1,9 @@
 // The request checks that stand between a browser on another site and the editor: the
 // same-origin rule for writes, and the session cookie's form.
 import { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+
+import type { TrustedProxy } from '../settings';
 
 /**
  * The server's own origin for this request: PUBLIC_URL's when it is set (behind a proxy the Host
@@ -17,6 +20,37 @@ export function ownOrigin(request: IncomingMessage, publicUrl: string | undefine
   } catch {
     return null;
   }
+}
+
+const defaultPort = (protocol: string) => (protocol === 'https:' ? '443' : '80');
+
+/**
+ * Whether the Host a request names is this server: PUBLIC_URL's host when it is set, else the
+ * address the connection came in on, or localhost, with the port it came in on. A page of another
+ * site whose name was pointed at 127.0.0.1 (DNS rebinding) reaches this server with its own name
+ * in Host, and is answered 421 before any route or page.
+ */
+export function isOwnHost(request: IncomingMessage, publicUrl: string | undefined): boolean {
+  const host = request.headers.host;
+  if (!host) return false;
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return false;
+  // The port as written: URL drops one that is the default of http, which may not be ours.
+  const written = /:(\d+)$/.exec(host)?.[1];
+  const port = (fallback: string) => (written === undefined ? fallback : String(Number(written)));
+  if (publicUrl) {
+    const own = new URL(publicUrl);
+    const ownPort = own.port || defaultPort(own.protocol);
+    return url.hostname === own.hostname && port(defaultPort(own.protocol)) === ownPort;
+  }
+  const local = plainAddress(request.socket.localAddress ?? '');
+  const names = ['localhost', isIP(local) === 6 ? `[${local}]` : local];
+  return names.includes(url.hostname) && port('80') === String(request.socket.localPort);
 }
 
 /**
@@ -71,8 +105,24 @@ export function sessionTokens(request: IncomingMessage, settings: CookieSettings
   return tokens;
 }
 
-/** The client's address as the audit log and the throttle name it: IPv4 without its IPv6 dress. */
-export function clientAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? 'unknown';
-  return address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+const plainAddress = (address: string) =>
+  address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+
+/**
+ * The client's address as the audit log and the throttle name it: IPv4 without its IPv6 dress.
+ * Behind the proxy TRUST_PROXY names, every connection comes from the proxy: the client is then
+ * the last address of X-Forwarded-For, the one that proxy added (the ones before it are whatever
+ * the client wrote). From any other peer the header is ignored.
+ */
+export function clientAddress(request: IncomingMessage, trustProxy?: TrustedProxy): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? 'unknown');
+  if (!trustProxy) return peer;
+  const family = isIP(peer);
+  if (family === 0 || !trustProxy.list.check(peer, family === 6 ? 'ipv6' : 'ipv4')) return peer;
+  const forwarded = request.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+    .split(',')
+    .at(-1)
+    ?.trim();
+  return last && isIP(plainAddress(last)) ? plainAddress(last) : peer;
 }

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 import type { Accounts } from './accounts';
 import type { AuditLog } from './audit';
+import type { Devices } from './devices';
 import type { Hasher } from './passwords';
 import type { CookieSettings } from './security';
 import type { Sessions } from './sessions';
@@ -18,6 +19,7 @@ export interface EditorServices {
   accounts: Accounts;
   sessions: Sessions;
   throttle: Throttle;
+  devices: Devices;
   audit: AuditLog;
   hasher: Hasher;
   now: Clock;

@@ -77,6 +77,11 @@ export class Sessions {
     return null;
   }
 
+  /** Ends the session a cookie's token opens, if any. */
+  endToken(token: string): void {
+    if (tokenPattern.test(token)) this.end(hashToken(token));
+  }
+
   end(tokenHash: Buffer): void {
     this.db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(tokenHash);
   }

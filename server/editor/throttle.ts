@@ -1,8 +1,10 @@
-// The sign-in throttle: failed sign-ins are counted per name tried and per address, in the store
-// (a restart forgets nothing). From the fifth failure of either on, the next try waits, 1 second
-// at first and twice as long after each further failure, up to 15 minutes; failures older than a
-// day are forgotten. Guessing a password then takes years, while a person who mistypes it five
-// times waits a second.
+// The sign-in throttle: failed sign-ins are counted in the store (a restart forgets nothing) per
+// key: a browser that signed in to the name before (its device cookie) counts alone; every other
+// try counts for the name it tries and for its address. From the fifth failure of a key on, its
+// next try waits, 1 second at first and twice as long after each further failure, up to 15
+// minutes; failures older than a day are forgotten. Guessing a password then takes years, while
+// a person who mistypes it five times waits a second, and the failures of strangers never hold up
+// a browser the office signed in with.
 import Database from 'better-sqlite3';
 import { isIPv6 } from 'node:net';
 
@@ -11,7 +13,11 @@ export const firstWait = 1000;
 export const longestWait = 15 * 60 * 1000;
 export const forgetAfter = 24 * 60 * 60 * 1000;
 
+/** The tries for a name from browsers that never signed in to it. */
 export const nameThrottleKey = (key: string) => `name:${key}`;
+
+/** The tries of one known browser (the nonce of its device cookie) for a name. */
+export const deviceThrottleKey = (key: string, nonce: string) => `device:${nonce}@${key}`;
 
 /**
  * An IPv6 client holds a whole /64 and can change address within it at will: its first four
@@ -60,7 +66,7 @@ export class Throttle {
   wait(keys: readonly string[], now: number): Wait | null {
     const waiting = this.rows(keys, now).filter((row) => row.wait_until > now);
     if (waiting.length === 0) return null;
-    const until = Math.max(...waiting.map((row) => row.wait_until));
+    const until = waiting.reduce((latest, row) => Math.max(latest, row.wait_until), 0);
     const unlogged = waiting.some((row) => row.logged_until < row.wait_until);
     if (unlogged) {
       const mark = this.db.prepare(
@@ -98,7 +104,25 @@ export class Throttle {
     })();
   }
 
+  /** The failures counted against a key (within the day). */
+  failures(key: string, now: number): number {
+    return this.rows([key], now)[0]?.failures ?? 0;
+  }
+
   reset(key: string): void {
     this.db.prepare(`DELETE FROM sign_in_throttle WHERE key = ?`).run(key);
+  }
+
+  /**
+   * Lifts every wait of the name whose key is `key`: the strangers' one and each browser's.
+   * Returns how many keys held failures. The addresses' waits stay: they are not the name's.
+   */
+  unlock(key: string): number {
+    return this.db
+      .prepare(
+        `DELETE FROM sign_in_throttle
+         WHERE key = ? OR (key LIKE 'device:%' AND substr(key, instr(key, '@') + 1) = ?)`,
+      )
+      .run(nameThrottleKey(key), key).changes;
   }
 }

@@ -126,6 +126,19 @@ test('a publish makes the drafts live as a version, and a restore brings an old 
     ['restore', 'version 3 from version 1: back to the sample'],
     ['publish', 'version 2: تصحيح اسم جامعة'],
   ]);
+
+  // What students see already is no restore, as a publish with nothing to publish is none.
+  for (const id of [3, 1]) {
+    const again = await office.api(office.karim, `versions/${id}/restore`, {
+      body: { note: 'again' },
+    });
+    expect({ id, status: again.status, code: again.json.code }).toEqual({
+      id,
+      status: 409,
+      code: 'nothing-to-restore',
+    });
+  }
+  expect((await office.api(office.karim, 'versions')).json.versions).toHaveLength(3);
 });
 
 test('a publish is refused without a note, on a draft changed since it was reviewed, and with nothing to publish', async () => {

@@ -275,7 +275,7 @@ describe('the office guide', () => {
     }
     expect(unknown).toEqual([]);
     // The commands the office needs from its first day are all there.
-    for (const needed of ['user add', 'user password', 'backup', 'restore']) {
+    for (const needed of ['user add', 'user password', 'user unlock', 'backup', 'restore']) {
       expect(named.some((line) => line.startsWith(`${needed} `))).toBe(true);
     }
   });

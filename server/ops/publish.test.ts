@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 
+import { maxListRecords } from '../store/checks';
 import { listKinds } from '../store/kinds';
 import {
   catalogue,
@@ -107,7 +108,7 @@ test('publish --web names the web build it serves, and says when it was made for
 test('a list of megabytes is gzipped in pieces byte for byte as publish writes it, and unpacks whole', async () => {
   const data = tempDir();
   const text = 'وصف طويل للجامعة وكلياتها وشروط التسجيل فيها. '.repeat(40);
-  const universities = Array.from({ length: 3000 }, (_, i) => ({
+  const universities = Array.from({ length: 2000 }, (_, i) => ({
     uni_name: `جامعة ${i}`,
     uni_descreption: `${i} ${text}`,
   }));
@@ -176,8 +177,9 @@ describe('publish swaps a fresh folder in', () => {
   test('a reader looping over DIR meanwhile gets every file whole, of one publish, never none', async () => {
     const data = tempDir();
     const out = join(tempDir(), 'catalogue');
-    // Long enough that writing one takes a while: a file rewritten in place would be seen cut.
-    const news = 4000;
+    // Long enough that writing one takes a while: a file rewritten in place would be seen cut
+    // (as long as a list may be).
+    const news = maxListRecords;
     const expected = new Set(publishMarked(data, out, 'v0', news));
     const stop = new Int32Array(new SharedArrayBuffer(4));
     const reader = new Worker(readerSource, {

@@ -224,6 +224,7 @@ export function nginxServerBlock(options: {
         gzip_vary on;
         add_header Cache-Control "${endpointCacheControl}";
         add_header Access-Control-Allow-Origin "*";
+        add_header X-Content-Type-Options "nosniff";
     }`,
   );
   const pictures = pictureFolders.map(

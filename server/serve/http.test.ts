@@ -108,6 +108,7 @@ describe('an endpoint', () => {
     const etag = plain.headers.etag!;
     expect(etag).toMatch(/^"[^"]+"$/);
     expect(plain.headers.vary).toBe('Accept-Encoding');
+    expect(plain.headers['x-content-type-options']).toBe('nosniff');
     // Browsers revalidate every time; a CDN keeps it a minute and serves it stale for five more.
     expect(plain.headers['cache-control']).toBe(
       'public, max-age=0, s-maxage=60, stale-while-revalidate=300',
@@ -117,6 +118,7 @@ describe('an endpoint', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.body)).toEqual(plain.body);
 
+    expect(zipped.headers['x-content-type-options']).toBe('nosniff');
     for (const refused of ['gzip;q=0', 'identity', 'br']) {
       const response = await get(path, { 'Accept-Encoding': refused });
       expect([refused, response.headers['content-encoding']]).toEqual([refused, undefined]);
@@ -164,6 +166,7 @@ describe('pictures', () => {
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.body).toEqual(readFileSync(join(sampleDir, path.slice('/catalogue/'.length))));
   });
 
@@ -193,6 +196,7 @@ describe('pictures', () => {
   ])('%s is not found', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(404);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.body.toString()).toBe('Not Found');
   });
 });

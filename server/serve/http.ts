@@ -89,6 +89,7 @@ function send(
   const bytes = Buffer.from(body, 'utf8');
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
     ...headers,
     'Content-Length': String(bytes.length),
   });
@@ -120,6 +121,9 @@ function headsOf(body: ServedBody): EndpointHeads {
       'Accept-Encoding',
       'Access-Control-Allow-Origin',
       '*',
+      // A body is JSON, never a page or a script a browser should guess it to be.
+      'X-Content-Type-Options',
+      'nosniff',
     ];
     made = {
       plain: [

@@ -24,6 +24,44 @@ export const linkKeys: readonly string[] = [
 
 export type ProblemCode = 'record-invalid' | 'unknown-key' | 'unsafe-link';
 
+/**
+ * The most records one list may hold: 2,000. An office's lists hold tens of records (the
+ * sample's largest, the government universities, 45 of about 2.2 KB); news lists grow over the
+ * years, and 2,000 leaves room for decades of them. The app scrolls far longer lists smoothly
+ * (10,000 universities in e2e/universities.test.ts), but the editor's work on a list grows with
+ * its length: at 10,000 universities (21.6 MB) bench:faults measured a draft import of 1.5 s, a
+ * draft read of 0.5 s and a publish of 1.0 s, each holding public requests that long. At 2,000
+ * those are a fifth as long. A file of a million records is a mistake, not a list, and is
+ * refused before any work on it.
+ */
+export const maxListRecords = 2000;
+
+/** A list longer than `maxListRecords`, refused by the store wherever it comes from. */
+export class ListTooLong extends Error {
+  readonly limit = maxListRecords;
+  constructor(
+    readonly list: string,
+    readonly count: number,
+  ) {
+    super(
+      `${list} would hold ${count} records; a list holds at most ${maxListRecords}, ` +
+        `so nothing was changed`,
+    );
+  }
+}
+
+/** Refuses a list of `count` records that is longer than the bound. */
+export function checkListLength(list: string, count: number): void {
+  if (count > maxListRecords) throw new ListTooLong(list, count);
+}
+
+/** The largest of the ids, 0 for none: a loop, as a spread of a long list overflows the stack. */
+export function largestId(ids: readonly number[]): number {
+  let largest = 0;
+  for (const id of ids) if (id > largest) largest = id;
+  return largest;
+}
+
 /** Why one record is refused. */
 export interface RecordProblem {
   code: ProblemCode;

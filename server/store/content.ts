@@ -8,7 +8,7 @@ import { firstBadUtf8Byte } from '../../src/catalogue/decode';
 import { Endpoint } from '../../src/catalogue/endpoints';
 import { parseJson } from '../../src/catalogue/json';
 import { jsonKind } from '../../src/module/fields';
-import { checkRecord, nearestKey, ProblemCode, unknownKeyMessage } from './checks';
+import { checkRecord, maxListRecords, nearestKey, ProblemCode, unknownKeyMessage } from './checks';
 import { FileError, readRegularFile } from './files';
 import {
   basePlaceholder,
@@ -170,6 +170,9 @@ export function checkList(
     return fail(`not valid JSON (${causeMessage(error)})`);
   }
   if (!Array.isArray(value)) return fail(`must hold a JSON array, found ${jsonKind(value)}`);
+  if (value.length > maxListRecords) {
+    return fail(`holds ${value.length} records; a list holds at most ${maxListRecords}`);
+  }
 
   const problems: ListProblem[] = [];
   const warnings: string[] = [];
@@ -316,8 +319,8 @@ export function readContent(path: string, options: ListOptions = {}): Content {
       return;
     }
     const checked = checkList(kind, bytes, label, options);
-    problems.push(...checked.problems.map((problem) => problem.text));
-    warnings.push(...checked.warnings);
+    for (const problem of checked.problems) problems.push(problem.text);
+    for (const warning of checked.warnings) warnings.push(warning);
     lists.set(kind.endpoint, checked.records);
   };
 

@@ -296,7 +296,8 @@ test('export then import is the identity, pictures and base placeholders include
 /** A catalogue large enough that writing it takes a while. */
 function largeCatalogue(mark: string, news: number) {
   const files = catalogue(mark, 0);
-  const text = 'خبر طويل عن مواعيد اختبارات القبول في الجامعات التركية، '.repeat(3);
+  // Long texts rather than more records: a list holds at most maxListRecords.
+  const text = 'خبر طويل عن مواعيد اختبارات القبول في الجامعات التركية، '.repeat(60);
   files['get_yos_news.json'] = Array.from({ length: news }, (_, i) => ({
     yos_title: `${mark} ${i}`,
     yos_text: text,
@@ -332,7 +333,7 @@ test('readers during an import see the old lists or the new ones, never a mix', 
       ads: (await get(endpoints.mainAds)).body,
       gov: (await get(endpoints.govUniversities)).body,
     };
-    const child = cliProcess(data, 'import', largeCatalogue('B', 40_000));
+    const child = cliProcess(data, 'import', largeCatalogue('B', 2000));
     let writing = false;
     void lineFrom(child, 'writing into').then(
       () => (writing = true),

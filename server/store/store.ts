@@ -11,6 +11,7 @@ import { Endpoint } from '../../src/catalogue/endpoints';
 import { contentHash, documentOf } from '../serve/bodies';
 import { Content } from './content';
 import { listKinds, StoredRecord } from './kinds';
+import { checkListLength, largestId } from './checks';
 import {
   contentReferences,
   legacyFolders,
@@ -206,7 +207,7 @@ export class CatalogueStore {
     s.addDocument.run(emptyList.hash, 0, emptyList.json);
     for (const { endpoint } of listKinds) {
       const live = this.liveList(endpoint);
-      s.addDraft.run(endpoint, live.hash, live.idsText, Math.max(0, ...live.ids) + 1);
+      s.addDraft.run(endpoint, live.hash, live.idsText, largestId(live.ids) + 1);
     }
   }
 
@@ -239,6 +240,7 @@ export class CatalogueStore {
           }
           continue;
         }
+        checkListLength(endpoint, next.ids.length);
         const hash = contentHash(next.json);
         const idsText = JSON.stringify(next.ids);
         if (hash === before.hash && idsText === before.idsText) {
@@ -261,7 +263,7 @@ export class CatalogueStore {
           if (clean || change.drafts === 'discard') s.followDraft.run(hash, idsText, endpoint);
           else unpublished.push(endpoint);
         }
-        s.raiseNextId.run(Math.max(0, ...next.ids) + 1, endpoint);
+        s.raiseNextId.run(largestId(next.ids) + 1, endpoint);
       }
       if (unpublished.length > 0) throw new DraftsUnpublished(unpublished);
 

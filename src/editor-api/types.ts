@@ -122,3 +122,32 @@ export interface Picture {
   /** The app shows it without a record naming it (the default offer picture): it stays. */
   usedByApp: boolean;
 }
+
+/** A message sent to every installed app, or tried, as the messages page's history shows it. */
+export interface SentMessage {
+  id: number;
+  at: string;
+  account: string;
+  title: string;
+  body: string;
+  outcome: 'sent' | 'failed';
+  /** The push service's message id when sent; its reason, error code and words when not. */
+  answer: string;
+  attempts: number;
+  /** The version the message is about, when it was written from a publish. */
+  version: number | null;
+}
+
+/** What `GET messages` answers: whether and how many may be sent now, and the history. */
+export interface MessagesState {
+  /** Whether the server has the push service's key (PUSH_CREDENTIALS). */
+  configured: boolean;
+  /** Whether this account may send: admins always, editors when an admin allowed it. */
+  maySend: boolean;
+  editorsMaySend: boolean;
+  perHour: number;
+  sentThisHour: number;
+  /** When the next message may go, once the hour's are used up. */
+  nextAt: string | null;
+  messages: SentMessage[];
+}

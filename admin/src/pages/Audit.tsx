@@ -19,7 +19,7 @@ import { Title } from 'react-admin';
 
 import type { AuditEntry } from '../../../src/editor-api/types';
 import { api } from '../api';
-import { detailArabic } from './auditText';
+import { detailArabic, shownEscaped } from './auditText';
 import { timeText } from './drafts';
 
 const actions: Record<string, string> = {
@@ -31,6 +31,7 @@ const actions: Record<string, string> = {
   'account.removed': 'حذف حساب',
   'account.role': 'تغيير دور',
   'account.password': 'تغيير كلمة مرور',
+  'account.unlocked': 'رفع انتظار الدخول عن اسم',
   'draft.saved': 'حفظ في المسودة',
   'draft.added': 'إضافة إلى المسودة',
   'draft.removed': 'حذف من المسودة',
@@ -90,7 +91,9 @@ export function AuditPage() {
               {entries.map((entry) => (
                 <TableRow key={entry.id}>
                   <TableCell sx={{ whiteSpace: 'nowrap' }}>{timeText(entry.at)}</TableCell>
-                  <TableCell>{entry.account ?? 'سطر الأوامر'}</TableCell>
+                  <TableCell dir="auto">
+                    {entry.account === null ? 'سطر الأوامر' : shownEscaped(entry.account)}
+                  </TableCell>
                   <TableCell>{actions[entry.action] ?? entry.action}</TableCell>
                   <TableCell dir="auto">{detailArabic(entry.detail)}</TableCell>
                   <TableCell dir="ltr" sx={{ textAlign: 'right' }}>

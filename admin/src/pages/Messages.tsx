@@ -29,32 +29,11 @@ import { FormEvent, useEffect, useId, useState } from 'react';
 import { Title, usePermissions } from 'react-admin';
 import { useSearchParams } from 'react-router-dom';
 
+import { messageLimits as limits } from '../../../src/editor-api/constants';
+import type { MessagesState, SentMessage } from '../../../src/editor-api/types';
 import { api, ApiRefusal } from '../api';
 import { pushReason } from '../i18n/refusals';
 import { timeText } from './drafts';
-
-interface SentMessage {
-  id: number;
-  at: string;
-  account: string;
-  title: string;
-  body: string;
-  outcome: 'sent' | 'failed';
-  answer: string;
-  attempts: number;
-  version: number | null;
-}
-
-interface MessagesAnswer {
-  configured: boolean;
-  maySend: boolean;
-  editorsMaySend: boolean;
-  perHour: number;
-  sentThisHour: number;
-  nextAt: string | null;
-  limits: { title: number; body: number };
-  messages: SentMessage[];
-}
 
 const length = (text: string) => [...text.trim()].length;
 const appName = 'Tamrivo';
@@ -142,7 +121,7 @@ function outcomeText(message: SentMessage): string {
   return pushReason({ reason, errorCode });
 }
 
-function EditorsMaySend({ page }: { page: MessagesAnswer }) {
+function EditorsMaySend({ page }: { page: MessagesState }) {
   const queryClient = useQueryClient();
   const [problem, setProblem] = useState<string | null>(null);
   const change = async (allowed: boolean) => {
@@ -181,7 +160,7 @@ export function MessagesPage() {
     error,
   } = useQuery({
     queryKey: ['messages'],
-    queryFn: () => api<MessagesAnswer>('messages'),
+    queryFn: () => api<MessagesState>('messages'),
   });
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -208,7 +187,6 @@ export function MessagesPage() {
     };
   }, [version]);
 
-  const limits = page?.limits ?? { title: 65, body: 240 };
   const titleLong = length(title) > limits.title;
   const bodyLong = length(body) > limits.body;
   const full = page ? page.sentThisHour >= page.perHour : false;

@@ -8,6 +8,11 @@ it.each([
   ['wrong password; the next try waits 4 s', 'كلمة مرور خاطئة، والمحاولة التالية بعد 4 ثانية'],
   ['no such account', 'لا حساب بهذا الاسم'],
   ['something new', 'something new'],
+  ['wrong password from a browser signed in before', 'كلمة مرور خاطئة من متصفح دخل به من قبل'],
+  ['Mona; 1 wait(s) lifted; by office', 'Mona، رُفع الانتظار عن 1، بيد مستخدم النظام office'],
+  // An entry written before the server wrote them out: shown written out all the same.
+  ['adm\u202Enim', 'adm<U+202E>nim'],
+  ['\u2066x\u2069 \u200By\u061C', '<U+2066>x<U+2069> <U+200B>y<U+061C>'],
 ])('%s', (english, arabic) => {
   expect(detailArabic(english)).toBe(arabic);
 });

@@ -43,6 +43,8 @@ export function accountRoutes(api: Router, editor: EditorServices): void {
     const problem = nameProblem(fields.name);
     if (problem) throw new ApiError(400, 'name-invalid', problem, { field: 'name' });
     const role = checkedRole(fields.role);
+    // Before the password's hash, not after: the refusal comes at once.
+    accounts.refuseLookalike(fields.name);
     const hash = await hasher.hash(checkedPassword(fields.password));
     const account = accounts.add(fields.name, role, hash, ctx.now);
     ctx.audit('account.added', `${account.name} (${role})`);

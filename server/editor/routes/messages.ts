@@ -8,7 +8,9 @@ import { findVersion, versionContent } from '../../store/versions';
 import type { PushSender } from '../../push/sender';
 import { idParam, jsonBody } from '../body';
 import { ApiError } from '../errors';
-import { maxBodyLength, maxTitleLength, Messages, messagesPerHour, SentMessage } from '../messages';
+import { messageLimits, messagesPerHour } from '../../../src/editor-api/constants';
+import type { MessagesState } from '../../../src/editor-api/types';
+import { Messages, SentMessage } from '../messages';
 import type { RouteContext, Router } from '../router';
 
 export interface MessageRoutesOptions {
@@ -19,6 +21,8 @@ export interface MessageRoutesOptions {
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
+const maxTitleLength = messageLimits.title;
+const maxBodyLength = messageLimits.body;
 
 const shown = (message: SentMessage) => ({ ...message, at: iso(message.at) });
 
@@ -112,18 +116,16 @@ export function messageRoutes(api: Router, options: MessageRoutesOptions): void 
 
   api.route('GET', 'messages', { access: 'editor' }, (ctx) => {
     const { sent, nextAt } = messages.hourly(ctx.now);
-    return {
-      json: {
-        configured: sender !== undefined,
-        maySend: maySend(ctx, messages),
-        editorsMaySend: messages.editorsMaySend(),
-        perHour: messagesPerHour,
-        sentThisHour: sent,
-        nextAt: nextAt === null ? null : iso(nextAt),
-        limits: { title: maxTitleLength, body: maxBodyLength },
-        messages: messages.list(50).map(shown),
-      },
+    const state: MessagesState = {
+      configured: sender !== undefined,
+      maySend: maySend(ctx, messages),
+      editorsMaySend: messages.editorsMaySend(),
+      perHour: messagesPerHour,
+      sentThisHour: sent,
+      nextAt: nextAt === null ? null : iso(nextAt),
+      messages: messages.list(50).map(shown),
     };
+    return { json: state };
   });
 
   api.route('PUT', 'messages/permission', { access: 'admin', limit: 1024 }, (ctx) => {

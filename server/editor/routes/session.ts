@@ -3,73 +3,118 @@ import { firstAccountCommand, nameKey } from '../accounts';
 import { ApiError } from '../errors';
 import type { EditorServices } from '../services';
 import { bodyFields, Router } from '../router';
-import { clearedCookie, sessionCookie } from '../security';
+import { clearedCookie, sessionCookie, sessionTokens } from '../security';
 import { absoluteLifetime } from '../sessions';
-import { addressThrottleKey, nameThrottleKey } from '../throttle';
+import { addressThrottleKey, deviceThrottleKey, freeFailures, nameThrottleKey } from '../throttle';
+import { Lane, SignInTurns } from '../turns';
 
 /** One answer for a wrong name and a wrong password: it must not tell which names exist. */
 const badCredentials = () =>
   new ApiError(401, 'bad-credentials', 'The name or the password is wrong');
 
-/** Sign-ins waiting for their turn beyond this many are turned away at once. */
-const maxWaiting = 32;
+const busy = () =>
+  new ApiError(
+    503,
+    'busy',
+    'Too many sign-ins at once; try again shortly',
+    // The page says when, in its own words.
+    { retryAfter: 5 },
+    { 'Retry-After': '5' },
+  );
+
+/**
+ * How many sign-ins that will hash a password may run or wait at once, per lane. A hash takes
+ * about two thirds of a second at the production cost: a stranger waits three seconds at most
+ * behind the others, a known browser one hash at most behind whatever runs.
+ */
+export const signInLimits = { hashing: { known: 16, unknown: 5 }, cheap: 64 };
+
+interface SignInTry {
+  name: string;
+  password: string;
+  address: string;
+  /** What its failure counts against: the browser's own key, or the name's and the address's. */
+  keys: string[];
+  known: boolean;
+  /** The session tokens the browser carried: a sign-in ends their sessions. */
+  carried: string[];
+}
 
 export function sessionRoutes(api: Router, editor: EditorServices): void {
-  const { accounts, sessions, throttle, hasher, audit } = editor;
-
-  // Sign-ins run one after another: the throttle's count and its check cannot be raced by many
-  // tries sent at once, and each try's password hash holds its memory alone.
-  let queue: Promise<unknown> = Promise.resolve();
-  let waiting = 0;
+  const { accounts, sessions, throttle, hasher, audit, devices } = editor;
+  const turns = new SignInTurns(signInLimits);
+  /** Tries running or waiting, per throttle key. */
+  const pending = new Map<string, number>();
+  const count = (keys: readonly string[], by: number) => {
+    for (const key of keys) {
+      const n = (pending.get(key) ?? 0) + by;
+      if (n > 0) pending.set(key, n);
+      else pending.delete(key);
+    }
+  };
 
   api.route('POST', 'session', { access: 'anyone', limit: 4096 }, async (ctx) => {
     const { name, password } = bodyFields(ctx.body, { name: 'string', password: 'string' });
-    if (waiting >= maxWaiting) {
-      throw new ApiError(
-        503,
-        'busy',
-        'Too many sign-ins at once; try again shortly',
-        {},
-        {
-          'Retry-After': '5',
-        },
-      );
-    }
-    waiting++;
-    const turn = queue.then(() => signIn(name, password, ctx.address));
-    queue = turn.catch(() => undefined).finally(() => waiting--);
-    const token = await turn;
-    return {
-      status: 204,
-      headers: { 'Set-Cookie': sessionCookie(editor.cookie, token, absoluteLifetime) },
+    const key = nameKey(name);
+    const device = devices.recognise(ctx.request, key);
+    const attempt: SignInTry = {
+      name,
+      password,
+      address: ctx.address,
+      keys: device
+        ? [deviceThrottleKey(key, device.nonce)]
+        : [nameThrottleKey(key), addressThrottleKey(ctx.address)],
+      known: device !== null,
+      carried: sessionTokens(ctx.request, editor.cookie),
     };
+    // A try that must wait is told so at once, not after the tries ahead of it.
+    refuseWhileWaiting(attempt, ctx.now);
+    // A try whose keys have as many tries ahead as they have free failures left will most
+    // likely be refused without a hash when its turn comes: it waits in the cheap part.
+    const hashes = attempt.keys.every(
+      (k) => (pending.get(k) ?? 0) < Math.max(1, freeFailures - throttle.failures(k, ctx.now)),
+    );
+    const lane: Lane = attempt.known ? 'known' : 'unknown';
+    const turn = turns.take(lane, hashes, () => signIn(attempt));
+    if (!turn) throw busy();
+    count(attempt.keys, 1);
+    let cookies: string[];
+    try {
+      cookies = await turn;
+    } finally {
+      count(attempt.keys, -1);
+    }
+    return { status: 204, headers: { 'Set-Cookie': cookies } };
   });
 
-  async function signIn(name: string, password: string, address: string): Promise<string> {
+  function refuseWhileWaiting(attempt: SignInTry, now: number): void {
+    const wait = throttle.wait(attempt.keys, now);
+    if (!wait) return;
+    const seconds = Math.ceil(wait.ms / 1000);
+    if (wait.unlogged) {
+      audit.record({
+        at: now,
+        account: attempt.name,
+        address: attempt.address,
+        action: 'sign-in.throttled',
+        detail: `refused: too many failed sign-ins, next try in ${seconds} s`,
+      });
+    }
+    throw new ApiError(
+      429,
+      'throttled',
+      `Too many failed sign-ins; try again in ${seconds} seconds`,
+      { retryAfter: seconds },
+      { 'Retry-After': String(seconds) },
+    );
+  }
+
+  /** Runs at the try's turn; returns the session's and the device's cookies. */
+  async function signIn(attempt: SignInTry): Promise<string[]> {
+    const { name, password, address, keys } = attempt;
     // The clock is read when the try's turn comes, not when it arrived.
     const now = editor.now();
-    const key = nameKey(name);
-    const keys = [nameThrottleKey(key), addressThrottleKey(address)];
-    const wait = throttle.wait(keys, now);
-    if (wait) {
-      const seconds = Math.ceil(wait.ms / 1000);
-      if (wait.unlogged) {
-        audit.record({
-          at: now,
-          account: name,
-          address,
-          action: 'sign-in.throttled',
-          detail: `refused: too many failed sign-ins, next try in ${seconds} s`,
-        });
-      }
-      throw new ApiError(
-        429,
-        'throttled',
-        `Too many failed sign-ins; try again in ${seconds} seconds`,
-        { retryAfter: seconds },
-        { 'Retry-After': String(seconds) },
-      );
-    }
+    refuseWhileWaiting(attempt, now);
 
     const account = accounts.find(name);
     const right = await hasher.verify(password, account?.passwordHash ?? null);
@@ -82,12 +127,15 @@ export function sessionRoutes(api: Router, editor: EditorServices): void {
         action: 'sign-in.failed',
         detail:
           (account ? 'wrong password' : 'no such account') +
+          (attempt.known ? ' from a browser signed in before' : '') +
           (waitMs > 0 ? `; the next try waits ${Math.ceil(waitMs / 1000)} s` : ''),
       });
       throw badCredentials();
     }
 
     throttle.reset(keys[0]!);
+    // The sessions this browser carried end: one browser, one session.
+    for (const token of attempt.carried) sessions.endToken(token);
     sessions.prune(now);
     const token = sessions.create(account.id, now);
     accounts.signedIn(account.id, now);
@@ -95,7 +143,10 @@ export function sessionRoutes(api: Router, editor: EditorServices): void {
     if (hasher.needsRehash(account.passwordHash)) {
       accounts.upgradeHash(account.id, account.passwordHash, await hasher.hash(password));
     }
-    return token;
+    return [
+      sessionCookie(editor.cookie, token, absoluteLifetime),
+      devices.issue(nameKey(account.name)),
+    ];
   }
 
   api.route('GET', 'session', { access: 'anyone' }, (ctx) => {

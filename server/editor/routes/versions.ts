@@ -12,6 +12,7 @@ import {
   listVersions,
   Version,
   versionContent,
+  type VersionContent,
 } from '../../store/versions';
 import { idParam, isObject, jsonBody } from '../body';
 import { Drafts, listName } from '../drafts';
@@ -185,6 +186,16 @@ export function versionRoutes(
       .transaction(() => {
         const content = versionContent(store.db, id);
         if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+        // As a publish with nothing to publish: a restore of what is served makes no version.
+        const live = listVersions(store.db, { limit: 1 })[0];
+        if (live && sameContent(content, versionContent(store.db, live.id)!)) {
+          throw new ApiError(
+            409,
+            'nothing-to-restore',
+            `Version ${id} is what students see already`,
+            { live: live.id },
+          );
+        }
         try {
           const made = store.commit({
             source: 'restore',
@@ -211,4 +222,17 @@ export function versionRoutes(
       .immediate();
     return published(ctx, version);
   });
+}
+
+/** Whether two versions serve the same: every list, its ids, and the pictures. */
+function sameContent(a: VersionContent, b: VersionContent): boolean {
+  for (const { endpoint } of listKinds) {
+    const x = a.lists.get(endpoint);
+    const y = b.lists.get(endpoint);
+    if ((x?.hash ?? null) !== (y?.hash ?? null)) return false;
+    if (JSON.stringify(x?.ids ?? []) !== JSON.stringify(y?.ids ?? [])) return false;
+  }
+  if (a.pictures.size !== b.pictures.size) return false;
+  for (const [path, hash] of a.pictures) if (b.pictures.get(path) !== hash) return false;
+  return true;
 }
