@@ -202,7 +202,8 @@ describe("the page's policy", () => {
         { img_path: ' http://old-host.example.com:8080/ad.png ' },
       ],
     });
-    expect(cli(data, 'import', content).code).toBe(0);
+    // The address with blanks around it is kept as it is, as an office may have it.
+    expect(cli(data, 'import', content, '--allow-unusable-values').code).toBe(0);
     const policy = await eventually(async () => {
       const found = directives((await get('/')).headers['content-security-policy']);
       expect(found['img-src']).toContain('https://pictures.example.net');
