@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { NumberWithFraction } from '../module/json_number';
 import { FormatError } from './errors';
 import { hasWholeValuedFraction, parseJson } from './json';
+import * as jsonExact from './json_exact';
 import { parseJsonExactly } from './json_exact';
 
 /** A JSON text, the value it must parse to, and whether it holds a number like 7.0. */
@@ -112,15 +113,20 @@ const asPlain = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ??
 
 describe('the catalogue JSON parser', () => {
   it('gives what JSON.parse gives, with the numbers like 7.0 kept apart', () => {
+    // The numbers are put back in place by the scan, not left to the exact parser's fallback.
+    const exact = jest.spyOn(jsonExact, 'parseJsonExactly');
     fc.assert(
       fc.property(document, ({ text, value, ambiguous }) => {
+        exact.mockClear();
         expectSame(parseJson(text), value);
+        expect(exact).not.toHaveBeenCalled();
         expectSame(parseJsonExactly(text), value);
         expect(hasWholeValuedFraction(text)).toBe(ambiguous);
         if (!ambiguous) expectSame(JSON.parse(text), value);
       }),
       { numRuns: 2000 },
     );
+    exact.mockRestore();
   });
 
   it('takes exactly the texts that JSON.parse takes', () => {
@@ -169,8 +175,9 @@ describe('the catalogue JSON parser', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  // A body with numbers like 4.0 is parsed by the platform with those numbers written as marked
-  // strings: neither a string of the body nor a key may pass for one.
+  // A body with numbers like 4.0 is parsed by the platform as it came and each such number is
+  // put back where it stands: strings and keys that look like one stay as they are, and the last
+  // of repeated keys wins over a number found under an earlier one.
   it.each([
     [
       'an escaped NUL in a string',
@@ -193,12 +200,19 @@ describe('the catalogue JSON parser', () => {
       }),
     ],
     ['the whole body', ' 1e400 ', new NumberWithFraction(Infinity, '1e400')],
+    ['a repeated key that ends plain', '{"a": {"x": 4.0}, "a": 4}', { a: 4 }],
+    [
+      'a repeated key that ends as one',
+      '[{"a": 4, "a": 4.0}]',
+      [{ a: new NumberWithFraction(4, '4.0') }],
+    ],
+    ['an escaped key', '{"a\\"b": [1, -0.0]}', { 'a"b': [1, new NumberWithFraction(-0, '-0.0')] }],
   ])('keeps %s as written', (_, text, expected) => {
     expectSame(parseJson(text), expected);
   });
 
   it.each([['{1.0: 2}'], ['[1.0.0]'], ['[-4.0e]'], ['{"a": 4.0']])(
-    'refuses %s, which a marked copy must not make valid',
+    'refuses %s, near-JSON around a number like 4.0',
     (text) => {
       expect(() => parseJson(text)).toThrow(FormatError);
     },

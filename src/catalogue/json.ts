@@ -59,106 +59,151 @@ export function hasWholeValuedFraction(text: string): boolean {
 /** A JSON number, exactly as the grammar writes one. */
 const jsonNumber = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
-/**
- * What a whole-valued fraction becomes in the marked text: a string of the number's own text
- * behind an escaped NUL. No string that JSON.parse returns starts with NUL unless the body wrote
- * that escape itself, and such a body is read by the exact parser instead.
- */
-const markEscape = '\\u0000';
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+
+/** A whole-valued fraction of the text and the way to it from the top: keys and indices. */
+interface Found {
+  path: (string | number)[];
+  number: NumberWithFraction;
+  /** A later duplicate of one of the keys on its path replaced it. */
+  dropped: boolean;
+}
+
+/** A container open at the scan's position: where its current element or key stands. */
+interface Container {
+  array: boolean;
+  /** The array's current index. */
+  index: number;
+  /** Where the object's current key stands in the text, without its quotes. */
+  keyStart: number;
+  keyEnd: number;
+  /** Numbers found under this object, each with its key at this level: a duplicate drops them. */
+  under: Found[] | null;
+}
+
+const keyText = (text: string, start: number, end: number): string => {
+  const raw = text.slice(start, end);
+  return raw.includes('\\') ? (JSON.parse('"' + raw + '"') as string) : raw;
+};
 
 /**
- * The text with each number outside the strings that has a fraction or exponent but a whole
- * value written as a marked string ("\u00007.0"); null when it holds none. A number-like run that
- * is not a JSON number stays as it is, for JSON.parse to refuse.
+ * Every number of valid JSON text, outside the strings, that has a fraction or exponent but a
+ * whole value, with its path. The strings are jumped over with indexOf as in
+ * hasWholeValuedFraction; between them the scan follows the containers, which are few.
  */
-function markWholeValuedFractions(text: string): string | null {
+function findWholeValuedFractions(text: string): Found[] {
+  const found: Found[] = [];
+  const open: Container[] = [];
   const length = text.length;
-  // Joined by +, not by an array's join: the engine keeps the pieces as a rope, which JSON.parse
-  // reads for a fraction of the cost of copying it flat first.
-  let out = '';
-  let copied = 0;
+  let stringStart = 0;
+  let stringEnd = 0;
   let at = 0;
   while (at < length) {
     const quote = text.indexOf('"', at);
     const end = quote < 0 ? length : quote;
     while (at < end) {
       const code = text.charCodeAt(at);
-      if (code !== MINUS && (code < ZERO || code > NINE)) {
-        at++;
+      if (code === MINUS || (code >= ZERO && code <= NINE)) {
+        const start = at;
+        let fraction = false;
+        for (at++; at < end; at++) {
+          const c = text.charCodeAt(at);
+          if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
+          else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
+        }
+        if (!fraction) continue;
+        const source = text.slice(start, at);
+        const value = Number(source);
+        if (!(Number.isInteger(value) || !Number.isFinite(value)) || !jsonNumber.test(source))
+          continue;
+        const path: (string | number)[] = [];
+        for (const container of open)
+          path.push(
+            container.array ? container.index : keyText(text, container.keyStart, container.keyEnd),
+          );
+        const one: Found = { path, number: new NumberWithFraction(value, source), dropped: false };
+        found.push(one);
+        for (const container of open) if (!container.array) (container.under ??= []).push(one);
         continue;
       }
-      const start = at;
-      let fraction = false;
-      for (at++; at < end; at++) {
-        const c = text.charCodeAt(at);
-        if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
-        else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
+      if (code === OPEN_BRACE || code === OPEN_BRACKET)
+        open.push({
+          array: code === OPEN_BRACKET,
+          index: 0,
+          keyStart: 0,
+          keyEnd: 0,
+          under: null,
+        });
+      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) open.pop();
+      else if (code === COMMA) {
+        const container = open[open.length - 1];
+        if (container?.array) container.index++;
+      } else if (code === COLON) {
+        const container = open[open.length - 1];
+        if (container !== undefined) {
+          container.keyStart = stringStart;
+          container.keyEnd = stringEnd;
+          if (container.under !== null) {
+            // The last of duplicate keys wins: what was found under an earlier one is gone.
+            const level = open.length - 1;
+            const key = keyText(text, stringStart, stringEnd);
+            for (const one of container.under) if (one.path[level] === key) one.dropped = true;
+          }
+        }
       }
-      if (!fraction) continue;
-      const source = text.slice(start, at);
-      const value = Number(source);
-      if ((Number.isInteger(value) || !Number.isFinite(value)) && jsonNumber.test(source)) {
-        out += text.slice(copied, start) + '"' + markEscape + source + '"';
-        copied = at;
-      }
+      at++;
     }
     if (quote < 0) break;
     let close = quote;
     for (;;) {
       close = text.indexOf('"', close + 1);
-      if (close < 0) break;
+      if (close < 0) return found; // not JSON: no string ends
       let backslash = close - 1;
       while (text.charCodeAt(backslash) === BACKSLASH) backslash--;
       if ((close - 1 - backslash) % 2 === 0) break;
     }
-    if (close < 0) break; // not JSON: no string ends, and JSON.parse will say so
+    stringStart = quote + 1;
+    stringEnd = close;
     at = close + 1;
   }
-  return copied === 0 ? null : out + text.slice(copied);
+  return found;
 }
 
-const isMarked = (value: unknown): value is string =>
-  typeof value === 'string' && value.charCodeAt(0) === 0;
-
-const unmark = (value: string) => {
-  const source = value.slice(1);
-  return new NumberWithFraction(Number(source), source);
-};
+/** An own property, "__proto__" among them: reading it plainly would reach the prototype. */
+const own = (node: unknown, key: string | number): unknown =>
+  node !== null && typeof node === 'object'
+    ? key === '__proto__'
+      ? Object.getOwnPropertyDescriptor(node, key)?.value
+      : (node as Record<string | number, unknown>)[key]
+    : undefined;
 
 /**
- * Turns the marked strings of a value parsed from marked text back into the numbers they were,
- * in place, with a stack of its own (deep nesting cannot overflow the engine's). A marked key is
- * a number the body wrote where a key belongs: the body was not JSON.
+ * Puts each found number in the place JSON.parse gave its plain value; false when a place does
+ * not hold that value, which would mean the scan and the parser disagree on the text.
  */
-function unmarkAll(root: unknown): unknown {
-  if (isMarked(root)) return unmark(root);
-  const stack: unknown[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (node === null || typeof node !== 'object') continue;
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i++) {
-        const value: unknown = node[i];
-        if (isMarked(value)) node[i] = unmark(value);
-        else if (value !== null && typeof value === 'object') stack.push(value);
-      }
+function restore(root: unknown, found: Found[]): { value: unknown } | null {
+  let top = root;
+  for (const one of found) {
+    if (one.dropped) continue;
+    const { path, number } = one;
+    if (path.length === 0) {
+      if (!Object.is(root, number.value)) return null;
+      top = number;
       continue;
     }
-    const object = node as Record<string, unknown>;
-    for (const key of Object.keys(object)) {
-      if (key.charCodeAt(0) === 0) throw new SyntaxError('a number where a key belongs');
-      // "__proto__" is an own key here: reading or writing it plainly would reach the prototype.
-      const own = key === '__proto__';
-      const value: unknown = own
-        ? Object.getOwnPropertyDescriptor(object, key)!.value
-        : object[key];
-      if (isMarked(value)) {
-        if (own) Object.defineProperty(object, key, { value: unmark(value) });
-        else object[key] = unmark(value);
-      } else if (value !== null && typeof value === 'object') stack.push(value);
-    }
+    let node = root;
+    for (let i = 0; i < path.length - 1; i++) node = own(node, path[i]!);
+    const key = path[path.length - 1]!;
+    if (!Object.is(own(node, key), number.value)) return null;
+    if (key === '__proto__') Object.defineProperty(node, key, { value: number });
+    else (node as Record<string | number, unknown>)[key] = number;
   }
-  return root;
+  return { value: top };
 }
 
 const notJson = (cause: unknown) =>
@@ -170,30 +215,20 @@ const notJson = (cause: unknown) =>
  * whose value has no fraction comes out as a NumberWithFraction, every other value as
  * JSON.parse gives it; malformed text is a FormatError.
  *
- * Both ways run on the platform's JSON.parse. A body with such numbers is parsed once with each
- * of them written as a marked string, and the marks are turned back into numbers after; only a
- * body that writes the mark itself (an escaped NUL) goes to the slower parser of our own.
+ * Every body goes through the platform's JSON.parse as it came. Only a body that holds such
+ * numbers is scanned a second time for where they stand, and each is put in its place; the text
+ * is never copied or changed, and the rest of the value is not walked.
  */
 export function parseJson(text: string): unknown {
-  const marked = markWholeValuedFractions(text);
-  if (marked === null || text.includes(markEscape)) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw notJson(error);
-    }
-    return marked === null ? value : parseJsonExactly(text);
-  }
+  const ambiguous = hasWholeValuedFraction(text);
+  let value: unknown;
   try {
-    return unmarkAll(JSON.parse(marked));
+    value = JSON.parse(text);
   } catch (error) {
-    // The error of the body as it came, not of its marked copy.
-    try {
-      JSON.parse(text);
-    } catch (original) {
-      throw notJson(original);
-    }
     throw notJson(error);
   }
+  if (!ambiguous) return value;
+  // Never expected; should the scan ever misread a place, the exact parser has the last word.
+  const restored = restore(value, findWholeValuedFractions(text));
+  return restored === null ? parseJsonExactly(text) : restored.value;
 }
