@@ -168,6 +168,19 @@ describe('the catalogue JSON parser', () => {
     expect(value).toEqual(new NumberWithFraction(1, '1.0'));
   });
 
+  it('reads numbers like 1.0 at every level of deep nesting, each where it stands', () => {
+    // Paths this long, one for each number, would cost far more than the text: the exact parser
+    // takes such a body.
+    const depth = 3000;
+    const text = '{"x": 1.0, "a": '.repeat(depth) + 'null' + '}'.repeat(depth);
+    let value = parseJson(text) as Record<string, unknown>;
+    for (let i = 0; i < depth; i++) {
+      expect(value.x).toEqual(new NumberWithFraction(1, '1.0'));
+      value = value.a as Record<string, unknown>;
+    }
+    expect(value).toBeNull();
+  });
+
   it('makes "__proto__" an ordinary key, as JSON.parse does', () => {
     const value = parseJson('{"__proto__": {"polluted": 1.0}, "a": 1}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

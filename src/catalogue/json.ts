@@ -11,47 +11,56 @@ const UPPER_E = 0x45;
 const BACKSLASH = 0x5c;
 const LOWER_E = 0x65;
 
+const QUOTE = 0x22;
+
+/**
+ * Where the string opened at `quote` ends: the next quote after an even run of backslashes; -1
+ * when none does (not JSON).
+ */
+function closingQuote(text: string, quote: number): number {
+  let close = quote;
+  for (;;) {
+    close = text.indexOf('"', close + 1);
+    if (close < 0 || text.charCodeAt(close - 1) !== BACKSLASH) return close;
+    let backslash = close - 2;
+    while (text.charCodeAt(backslash) === BACKSLASH) backslash--;
+    if ((close - 1 - backslash) % 2 === 0) return close;
+  }
+}
+
 /**
  * Whether valid JSON text holds a number written with a fraction or exponent whose value has
  * none (7.0, 7e0, 1.5e1, 1e-400, 1e400): the one case where JSON.parse's numbers cannot tell
- * what was written. Strings are jumped over with indexOf, so a body of long texts costs little.
+ * what was written. Between strings the scan goes character by character, since what stands
+ * there is short; each string's end is found with indexOf, so a body of long texts costs little.
  * Meant for text that JSON.parse accepted; on other text the answer means nothing.
  */
 export function hasWholeValuedFraction(text: string): boolean {
   const length = text.length;
   let at = 0;
   while (at < length) {
-    const quote = text.indexOf('"', at);
-    const end = quote < 0 ? length : quote;
-    while (at < end) {
-      const code = text.charCodeAt(at);
-      if (code !== MINUS && (code < ZERO || code > NINE)) {
-        at++;
-        continue;
-      }
-      const start = at;
-      let fraction = false;
-      for (at++; at < end; at++) {
-        const c = text.charCodeAt(at);
-        if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
-        else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
-      }
-      if (fraction) {
-        const value = Number(text.slice(start, at));
-        if (Number.isInteger(value) || !Number.isFinite(value)) return true;
-      }
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const close = closingQuote(text, at);
+      if (close < 0) return false;
+      at = close + 1;
+      continue;
     }
-    if (quote < 0) return false;
-    // The closing quote is the next one not escaped: one after an even run of backslashes.
-    let close = quote;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close < 0) return false; // not JSON: no string ends
-      let backslash = close - 1;
-      while (text.charCodeAt(backslash) === BACKSLASH) backslash--;
-      if ((close - 1 - backslash) % 2 === 0) break;
+    if (code !== MINUS && (code < ZERO || code > NINE)) {
+      at++;
+      continue;
     }
-    at = close + 1;
+    const start = at;
+    let fraction = false;
+    for (at++; at < length; at++) {
+      const c = text.charCodeAt(at);
+      if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
+      else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
+    }
+    if (fraction) {
+      const value = Number(text.slice(start, at));
+      if (Number.isInteger(value) || !Number.isFinite(value)) return true;
+    }
   }
   return false;
 }
@@ -93,83 +102,90 @@ const keyText = (text: string, start: number, end: number): string => {
 
 /**
  * Every number of valid JSON text, outside the strings, that has a fraction or exponent but a
- * whole value, with its path. The strings are jumped over with indexOf as in
- * hasWholeValuedFraction; between them the scan follows the containers, which are few.
+ * whole value, with its path; null when the paths would cost more than the text is long (numbers
+ * deep down in nesting by the thousand), which the exact parser reads in linear time instead.
+ * The strings are jumped over as in hasWholeValuedFraction; between them the scan follows the
+ * containers, whose records are kept for reuse, one per depth.
  */
-function findWholeValuedFractions(text: string): Found[] {
+function findWholeValuedFractions(text: string): Found[] | null {
   const found: Found[] = [];
   const open: Container[] = [];
+  let depth = 0;
   const length = text.length;
+  let pathCost = 0;
   let stringStart = 0;
   let stringEnd = 0;
   let at = 0;
   while (at < length) {
-    const quote = text.indexOf('"', at);
-    const end = quote < 0 ? length : quote;
-    while (at < end) {
-      const code = text.charCodeAt(at);
-      if (code === MINUS || (code >= ZERO && code <= NINE)) {
-        const start = at;
-        let fraction = false;
-        for (at++; at < end; at++) {
-          const c = text.charCodeAt(at);
-          if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
-          else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
-        }
-        if (!fraction) continue;
-        const source = text.slice(start, at);
-        const value = Number(source);
-        if (!(Number.isInteger(value) || !Number.isFinite(value)) || !jsonNumber.test(source))
-          continue;
-        const path: (string | number)[] = [];
-        for (const container of open)
-          path.push(
-            container.array ? container.index : keyText(text, container.keyStart, container.keyEnd),
-          );
-        const one: Found = { path, number: new NumberWithFraction(value, source), dropped: false };
-        found.push(one);
-        for (const container of open) if (!container.array) (container.under ??= []).push(one);
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      const close = closingQuote(text, at);
+      if (close < 0) break; // not JSON: no string ends
+      stringStart = at + 1;
+      stringEnd = close;
+      at = close + 1;
+      continue;
+    }
+    if (code === MINUS || (code >= ZERO && code <= NINE)) {
+      const start = at;
+      let fraction = false;
+      for (at++; at < length; at++) {
+        const c = text.charCodeAt(at);
+        if (c === DOT || c === LOWER_E || c === UPPER_E) fraction = true;
+        else if (c !== PLUS && c !== MINUS && (c < ZERO || c > NINE)) break;
+      }
+      if (!fraction) continue;
+      const source = text.slice(start, at);
+      const value = Number(source);
+      if (!(Number.isInteger(value) || !Number.isFinite(value)) || !jsonNumber.test(source))
         continue;
+      pathCost += depth + 1;
+      if (pathCost > length) return null;
+      const path: (string | number)[] = [];
+      for (let level = 0; level < depth; level++) {
+        const container = open[level]!;
+        path.push(
+          container.array ? container.index : keyText(text, container.keyStart, container.keyEnd),
+        );
       }
-      if (code === OPEN_BRACE || code === OPEN_BRACKET)
-        open.push({
-          array: code === OPEN_BRACKET,
-          index: 0,
-          keyStart: 0,
-          keyEnd: 0,
-          under: null,
-        });
-      else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) open.pop();
-      else if (code === COMMA) {
-        const container = open[open.length - 1];
-        if (container?.array) container.index++;
-      } else if (code === COLON) {
-        const container = open[open.length - 1];
-        if (container !== undefined) {
-          container.keyStart = stringStart;
-          container.keyEnd = stringEnd;
-          if (container.under !== null) {
-            // The last of duplicate keys wins: what was found under an earlier one is gone.
-            const level = open.length - 1;
-            const key = keyText(text, stringStart, stringEnd);
-            for (const one of container.under) if (one.path[level] === key) one.dropped = true;
-          }
+      const one: Found = { path, number: new NumberWithFraction(value, source), dropped: false };
+      found.push(one);
+      for (let level = 0; level < depth; level++) {
+        const container = open[level]!;
+        if (!container.array) (container.under ??= []).push(one);
+      }
+      continue;
+    }
+    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      const array = code === OPEN_BRACKET;
+      const container = open[depth];
+      if (container === undefined)
+        open.push({ array, index: 0, keyStart: 0, keyEnd: 0, under: null });
+      else {
+        container.array = array;
+        container.index = 0;
+        container.under = null;
+      }
+      depth++;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      if (depth > 0) depth--;
+    } else if (code === COMMA) {
+      const container = open[depth - 1];
+      if (container?.array) container.index++;
+    } else if (code === COLON) {
+      const container = open[depth - 1];
+      if (container !== undefined) {
+        container.keyStart = stringStart;
+        container.keyEnd = stringEnd;
+        if (container.under !== null) {
+          // The last of repeated keys wins: what was found under an earlier one is gone.
+          const level = depth - 1;
+          const key = keyText(text, stringStart, stringEnd);
+          for (const one of container.under) if (one.path[level] === key) one.dropped = true;
         }
       }
-      at++;
     }
-    if (quote < 0) break;
-    let close = quote;
-    for (;;) {
-      close = text.indexOf('"', close + 1);
-      if (close < 0) return found; // not JSON: no string ends
-      let backslash = close - 1;
-      while (text.charCodeAt(backslash) === BACKSLASH) backslash--;
-      if ((close - 1 - backslash) % 2 === 0) break;
-    }
-    stringStart = quote + 1;
-    stringEnd = close;
-    at = close + 1;
+    at++;
   }
   return found;
 }
@@ -228,7 +244,8 @@ export function parseJson(text: string): unknown {
     throw notJson(error);
   }
   if (!ambiguous) return value;
-  // Never expected; should the scan ever misread a place, the exact parser has the last word.
-  const restored = restore(value, findWholeValuedFractions(text));
+  const found = findWholeValuedFractions(text);
+  // Should the scan ever misread a place, the exact parser has the last word.
+  const restored = found === null ? null : restore(value, found);
   return restored === null ? parseJsonExactly(text) : restored.value;
 }
