@@ -38,6 +38,10 @@
       const element = entries[i].element;
       if (entries[i].url && element && element.closest && element.closest('#launch')) {
         observer.disconnect();
+        // The app's splash screen counts its seconds from here: the student sees one splash,
+        // whose time began when it was first painted. Read from the page's own clock, the one
+        // the app reads too, rather than taken from the entry.
+        window.__launchSplashPaintedAt = performance.now();
         start();
         return;
       }

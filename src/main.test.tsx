@@ -2,6 +2,7 @@ import { StatusBar } from 'react-native';
 
 import { main, MyApp, pushWaitSeconds, routeTable } from './main';
 import { runApp } from './platform/app';
+import * as launch from './platform/launch';
 import { exitHint } from './screens/home_page';
 import {
   act,
@@ -244,6 +245,17 @@ describe('splash screen', () => {
     expect(lastBarStyle()).toBe('light-content');
     // The home screen is the bottom of the stack: it offers no back control.
     expect(screen.queryByLabelText('رجوع')).toBeNull();
+  });
+
+  it("counts the page's own splash screen, seen first on the web, towards its 3 seconds", async () => {
+    const shownFor = jest.spyOn(launch, 'splashShownFor').mockReturnValue(1200);
+    renderApp('SplashScreen');
+    await advance(1799);
+    expect(screen.getByTestId('studio-logo')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('Tamrivo')).toBeTruthy();
+    shownFor.mockRestore();
+    await loadsEnded();
   });
 
   it("keeps the home screen's exit rule after a back press during the splash", async () => {

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../navigation';
-import { handOver } from '../platform/launch';
+import { handOver, splashShownFor } from '../platform/launch';
 import { colors } from '../theme';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
@@ -22,8 +22,10 @@ export function SplashScreen() {
 
   useEffect(() => {
     // Replacing (not pushing) keeps the splash screen out of the back history. A splash screen
-    // that is gone before its time takes its timer with it.
-    const timer = setTimeout(() => navigation.replace('HomePage'), splashSeconds * 1000);
+    // that is gone before its time takes its timer with it. On the web the page's own splash
+    // screen, the same to see, stood first: its time counts towards these seconds.
+    const wait = Math.max(0, splashSeconds * 1000 - splashShownFor());
+    const timer = setTimeout(() => navigation.replace('HomePage'), wait);
     return () => clearTimeout(timer);
   }, [navigation]);
 

@@ -6,4 +6,8 @@ import type { LaunchPlatform } from './types';
 
 export function handOver(): void {}
 
+export function splashShownFor(): number {
+  return 0;
+}
+
 export type Contract = Implements<LaunchPlatform, typeof import('./index')>;

@@ -20,4 +20,15 @@ export function handOver(): void {
   requestAnimationFrame(() => requestAnimationFrame(() => launch.remove()));
 }
 
+/**
+ * The launch gate (scripts/launch-gate.js) notes on the page's clock when the page's splash
+ * screen was painted; the app's splash screen, which looks the same, takes only what is left of
+ * its seconds.
+ */
+export function splashShownFor(): number {
+  const paintedAt = (globalThis as { __launchSplashPaintedAt?: unknown }).__launchSplashPaintedAt;
+  if (typeof paintedAt !== 'number' || !Number.isFinite(paintedAt)) return 0;
+  return Math.max(0, performance.now() - paintedAt);
+}
+
 export type Contract = Implements<LaunchPlatform, typeof import('./index.web')>;
