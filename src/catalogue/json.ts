@@ -91,8 +91,8 @@ interface Container {
   /** Where the object's current key stands in the text, without its quotes. */
   keyStart: number;
   keyEnd: number;
-  /** Numbers found under this object, each with its key at this level: a duplicate drops them. */
-  under: Found[] | null;
+  /** The first of the numbers found under this object (-1: none yet): a repeated key drops them. */
+  foundFrom: number;
 }
 
 const keyText = (text: string, start: number, end: number): string => {
@@ -148,23 +148,22 @@ function findWholeValuedFractions(text: string): Found[] | null {
           container.array ? container.index : keyText(text, container.keyStart, container.keyEnd),
         );
       }
-      const one: Found = { path, number: new NumberWithFraction(value, source), dropped: false };
-      found.push(one);
       for (let level = 0; level < depth; level++) {
         const container = open[level]!;
-        if (!container.array) (container.under ??= []).push(one);
+        if (!container.array && container.foundFrom < 0) container.foundFrom = found.length;
       }
+      found.push({ path, number: new NumberWithFraction(value, source), dropped: false });
       continue;
     }
     if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       const array = code === OPEN_BRACKET;
       const container = open[depth];
       if (container === undefined)
-        open.push({ array, index: 0, keyStart: 0, keyEnd: 0, under: null });
+        open.push({ array, index: 0, keyStart: 0, keyEnd: 0, foundFrom: -1 });
       else {
         container.array = array;
         container.index = 0;
-        container.under = null;
+        container.foundFrom = -1;
       }
       depth++;
     } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
@@ -177,11 +176,12 @@ function findWholeValuedFractions(text: string): Found[] | null {
       if (container !== undefined) {
         container.keyStart = stringStart;
         container.keyEnd = stringEnd;
-        if (container.under !== null) {
+        if (container.foundFrom >= 0) {
           // The last of repeated keys wins: what was found under an earlier one is gone.
           const level = depth - 1;
           const key = keyText(text, stringStart, stringEnd);
-          for (const one of container.under) if (one.path[level] === key) one.dropped = true;
+          for (let i = container.foundFrom; i < found.length; i++)
+            if (found[i]!.path[level] === key) found[i]!.dropped = true;
         }
       }
     }
