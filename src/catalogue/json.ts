@@ -41,7 +41,9 @@ export function hasWholeValuedFraction(text: string): boolean {
   while (at < length) {
     const code = text.charCodeAt(at);
     if (code === QUOTE) {
-      const close = closingQuote(text, at);
+      // Most strings hold no escaped quote: their end is the next quote, found without a call.
+      let close = text.indexOf('"', at + 1);
+      if (close > 0 && text.charCodeAt(close - 1) === BACKSLASH) close = closingQuote(text, at);
       if (close < 0) return false;
       at = close + 1;
       continue;
@@ -110,6 +112,7 @@ const keyText = (text: string, start: number, end: number): string => {
 function findWholeValuedFractions(text: string): Found[] | null {
   const found: Found[] = [];
   const open: Container[] = [];
+  const lastKeys: (string | undefined)[] = [];
   let depth = 0;
   const length = text.length;
   let pathCost = 0;
@@ -119,7 +122,8 @@ function findWholeValuedFractions(text: string): Found[] | null {
   while (at < length) {
     const code = text.charCodeAt(at);
     if (code === QUOTE) {
-      const close = closingQuote(text, at);
+      let close = text.indexOf('"', at + 1);
+      if (close > 0 && text.charCodeAt(close - 1) === BACKSLASH) close = closingQuote(text, at);
       if (close < 0) break; // not JSON: no string ends
       stringStart = at + 1;
       stringEnd = close;
@@ -144,9 +148,26 @@ function findWholeValuedFractions(text: string): Found[] | null {
       const path: (string | number)[] = [];
       for (let level = 0; level < depth; level++) {
         const container = open[level]!;
-        path.push(
-          container.array ? container.index : keyText(text, container.keyStart, container.keyEnd),
-        );
+        if (container.array) {
+          path.push(container.index);
+          continue;
+        }
+        // Records of one list repeat their keys: the same string each time is one the engine
+        // looks up as a key at once, where a fresh copy must be hashed and looked up first.
+        const { keyStart, keyEnd } = container;
+        const last = lastKeys[level];
+        if (
+          last !== undefined &&
+          last.length === keyEnd - keyStart &&
+          text.startsWith(last, keyStart)
+        )
+          path.push(last);
+        else {
+          const key = keyText(text, keyStart, keyEnd);
+          // Only a key written without escapes reads as its own text.
+          if (key.length === keyEnd - keyStart) lastKeys[level] = key;
+          path.push(key);
+        }
       }
       for (let level = 0; level < depth; level++) {
         const container = open[level]!;
