@@ -74,6 +74,8 @@ export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
 export interface VersionRoutesOptions {
   /** Runs after each publish or restore has committed (the static copy); its error is reported. */
   afterPublish?: (version: Version) => Promise<{ dir: string; written: boolean; error?: string }>;
+  /** Does the publish's work elsewhere (the editor's worker); here, on this thread, by default. */
+  publish?: (ctx: RouteContext) => Promise<Version>;
 }
 
 export function versionRoutes(
@@ -94,62 +96,9 @@ export function versionRoutes(
     };
   };
 
-  api.route('POST', 'publish', { access: 'editor', limit: 16 * 1024 }, (ctx) => {
-    const body = jsonBody(ctx, { note: 'text', revisions: 'object' });
-    const note = checkedNote(body.note);
-    if (!isObject(body.revisions)) {
-      throw new ApiError(400, 'field-invalid', '"revisions" must be an object', {
-        field: 'revisions',
-      });
-    }
-    const seen = body.revisions;
-    const version = store.db
-      .transaction(() => {
-        const summary = drafts.summary();
-        const stale = () =>
-          new ApiError(
-            409,
-            'conflict',
-            'The drafts changed since they were reviewed; nothing was published',
-            {
-              current: summary,
-            },
-          );
-        for (const [list, revision] of Object.entries(seen)) {
-          const entry = summary.find((s) => s.list === list);
-          if (!entry) {
-            throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
-              field: 'revisions',
-            });
-          }
-          if (revision !== entry.revision) throw stale();
-        }
-        const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
-        const records = new Map<Endpoint, StoredRecord[]>();
-        for (const { endpoint } of listKinds) {
-          if (!drafts.isChanged(endpoint)) continue;
-          if (!(listName(endpoint) in seen)) throw stale();
-          const draft = drafts.row(endpoint);
-          lists.set(endpoint, { json: draft.json, ids: draft.ids });
-          records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
-        }
-        if (lists.size === 0) {
-          throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
-        }
-        const made = store.commit({
-          source: 'publish',
-          note,
-          account: ctx.account!.name,
-          at: ctx.now,
-          lists,
-          pictures: uploadedPicturesNamed(store, records),
-        });
-        ctx.audit('publish', `version ${made.id}: ${note}`);
-        return made;
-      })
-      .immediate();
-    return published(ctx, version);
-  });
+  api.route('POST', 'publish', { access: 'editor', limit: 16 * 1024 }, async (ctx) =>
+    published(ctx, options.publish ? await options.publish(ctx) : publishDrafts(drafts, ctx)),
+  );
 
   api.route('GET', 'versions', { access: 'editor' }, (ctx) => {
     const before = positiveInteger(ctx.query, 'before');
@@ -235,4 +184,66 @@ function sameContent(a: VersionContent, b: VersionContent): boolean {
   if (a.pictures.size !== b.pictures.size) return false;
   for (const [path, hash] of a.pictures) if (b.pictures.get(path) !== hash) return false;
   return true;
+}
+
+/**
+ * Makes every changed draft live as one new version, with its audit entry, in one transaction;
+ * the version made. The drafts' revisions the editor reviewed must be theirs still.
+ */
+export function publishDrafts(drafts: Drafts, ctx: RouteContext): Version {
+  const store = drafts.store;
+  const body = jsonBody(ctx, { note: 'text', revisions: 'object' });
+  const note = checkedNote(body.note);
+  if (!isObject(body.revisions)) {
+    throw new ApiError(400, 'field-invalid', '"revisions" must be an object', {
+      field: 'revisions',
+    });
+  }
+  const seen = body.revisions;
+  const version = store.db
+    .transaction(() => {
+      const summary = drafts.summary();
+      const stale = () =>
+        new ApiError(
+          409,
+          'conflict',
+          'The drafts changed since they were reviewed; nothing was published',
+          {
+            current: summary,
+          },
+        );
+      for (const [list, revision] of Object.entries(seen)) {
+        const entry = summary.find((s) => s.list === list);
+        if (!entry) {
+          throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
+            field: 'revisions',
+          });
+        }
+        if (revision !== entry.revision) throw stale();
+      }
+      const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
+      const records = new Map<Endpoint, StoredRecord[]>();
+      for (const { endpoint } of listKinds) {
+        if (!drafts.isChanged(endpoint)) continue;
+        if (!(listName(endpoint) in seen)) throw stale();
+        const draft = drafts.row(endpoint);
+        lists.set(endpoint, { json: draft.json, ids: draft.ids });
+        records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
+      }
+      if (lists.size === 0) {
+        throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
+      }
+      const made = store.commit({
+        source: 'publish',
+        note,
+        account: ctx.account!.name,
+        at: ctx.now,
+        lists,
+        pictures: uploadedPicturesNamed(store, records),
+      });
+      ctx.audit('publish', `version ${made.id}: ${note}`);
+      return made;
+    })
+    .immediate();
+  return version;
 }

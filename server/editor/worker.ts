@@ -1,0 +1,243 @@
+// The editor's heavy writes in a worker thread of their own: a save of one record of a list of
+// thousands parses, checks, serialises and hashes the whole list, and a publish diffs every
+// changed list, which on the server's thread would hold every public answer for hundreds of
+// milliseconds. The worker keeps a connection of its own to the same database (WAL lets the
+// server's connection read and the body builder poll meanwhile) and runs the very route handlers
+// the server would, each in its transaction with its audit entry; the server's thread reads the
+// request, checks the session and sends the answer.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
+
+import { ListTooLong } from '../store/checks';
+import { CatalogueStore } from '../store/store';
+import type { Version } from '../store/versions';
+import type { Account } from './accounts';
+import { AuditLog } from './audit';
+import { Drafts } from './drafts';
+import { ApiError } from './errors';
+import type { Handler, Reply, RouteContext, Router } from './router';
+import { draftRoutes } from './routes/drafts';
+import { publishDrafts } from './routes/versions';
+import type { Session } from './sessions';
+
+interface WorkerSettings {
+  dataDir: string;
+  /** The database file the server's store has open. */
+  file: string;
+}
+
+/** What of a request's context crosses to the worker: everything but the request itself. */
+interface WireContext {
+  params: Record<string, string>;
+  query: string;
+  body: unknown;
+  text: string;
+  bytes: Uint8Array;
+  account: Account | null;
+  session: Session | null;
+  address: string;
+  now: number;
+}
+
+interface Task {
+  id: number;
+  /** "PUT drafts/:list/records/:id", or "publish". */
+  work: string;
+  ctx: WireContext;
+}
+
+/** An error as it crosses back: rebuilt on the server's thread as the router knows it. */
+type Failure =
+  | {
+      kind: 'api';
+      status: number;
+      code: string;
+      message: string;
+      fields: Record<string, unknown>;
+      headers: Record<string, string>;
+    }
+  | { kind: 'too-long'; list: string; count: number }
+  | { kind: 'error'; message: string; stack?: string };
+
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: Failure };
+
+const writeMethods = new Set(['POST', 'PUT', 'DELETE']);
+
+function failure(error: unknown): Failure {
+  if (error instanceof ApiError) {
+    return {
+      kind: 'api',
+      status: error.status,
+      code: error.code,
+      message: error.message,
+      fields: { ...error.fields },
+      headers: { ...error.headers },
+    };
+  }
+  if (error instanceof ListTooLong)
+    return { kind: 'too-long', list: error.list, count: error.count };
+  if (error instanceof Error) return { kind: 'error', message: error.message, stack: error.stack };
+  return { kind: 'error', message: String(error) };
+}
+
+function rebuilt(failure: Failure): Error {
+  switch (failure.kind) {
+    case 'api':
+      return new ApiError(
+        failure.status,
+        failure.code,
+        failure.message,
+        failure.fields,
+        failure.headers,
+      );
+    case 'too-long':
+      return new ListTooLong(failure.list, failure.count);
+    default: {
+      const error = new Error(`in the editor's worker: ${failure.message}`);
+      if (failure.stack) error.stack = failure.stack;
+      return error;
+    }
+  }
+}
+
+/** The server's side: hands route work to the worker, started at the first write. */
+export class EditorWorker {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: Error): void }
+  >();
+  private next = 1;
+
+  constructor(private readonly settings: WorkerSettings) {}
+
+  /**
+   * Whether the store's connection can be shared by a second one: a database in memory (a
+   * read-only data folder) or opened read-only cannot, and its editor writes on this thread.
+   */
+  static canShare(store: CatalogueStore): boolean {
+    return !store.db.memory && !store.db.readonly;
+  }
+
+  /**
+   * A router for `draftRoutes`: its writes are registered to run in the worker, its reads here.
+   */
+  draftRouter(router: Router): Router {
+    const api = Object.create(router) as Router;
+    api.route = (method, pattern, options, handler) => {
+      const work = `${method} ${pattern}`;
+      router.route(
+        method,
+        pattern,
+        options,
+        writeMethods.has(method) ? (ctx) => this.run(work, ctx) as Promise<Reply | void> : handler,
+      );
+    };
+    return api;
+  }
+
+  /** A publish of the drafts, in the worker: the version it made. */
+  publish(ctx: RouteContext): Promise<Version> {
+    return this.run('publish', ctx) as Promise<Version>;
+  }
+
+  private run(work: string, ctx: RouteContext): Promise<unknown> {
+    const worker = this.worker ?? this.start();
+    const id = this.next++;
+    const wire: WireContext = {
+      params: { ...ctx.params },
+      query: ctx.query.toString(),
+      body: ctx.body,
+      text: ctx.text,
+      bytes: ctx.bytes,
+      account: ctx.account,
+      session: ctx.session,
+      address: ctx.address,
+      now: ctx.now,
+    };
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, work, ctx: wire } satisfies Task);
+    });
+  }
+
+  private start(): Worker {
+    const file = join(__dirname, __filename.endsWith('.ts') ? 'worker.ts' : 'worker.js');
+    const loader = file.endsWith('.ts')
+      ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});`
+      : '';
+    const worker = new Worker(`${loader} require(${JSON.stringify(file)});`, {
+      eval: true,
+      workerData: { editor: this.settings },
+    });
+    // The server's listening socket keeps the process up; a stopping server need not wait here.
+    worker.unref();
+    worker.on('message', (answer: Answer) => {
+      const waiting = this.waiting.get(answer.id);
+      if (!waiting) return;
+      this.waiting.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(rebuilt(answer.error));
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const { reject } of this.waiting.values()) reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`the editor's worker stopped (code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  close(): void {
+    const worker = this.worker;
+    this.worker = undefined;
+    void worker?.terminate();
+  }
+}
+
+/** The worker's side: the same handlers, on a connection of its own. */
+function serve(settings: WorkerSettings) {
+  const db = new Database(settings.file, { fileMustExist: true });
+  db.pragma('busy_timeout = 10000');
+  db.pragma('foreign_keys = ON');
+  const store = new CatalogueStore(settings.dataDir, db);
+  const drafts = new Drafts(store);
+  const audit = new AuditLog(db, Date.now);
+  const handlers = new Map<string, Handler>();
+  draftRoutes(
+    {
+      route: (method: string, pattern: string, _options: unknown, handler: Handler) =>
+        void handlers.set(`${method} ${pattern}`, handler),
+    } as unknown as Router,
+    drafts,
+  );
+  const publish: Handler = (ctx) => publishDrafts(drafts, ctx) as unknown as Reply;
+  handlers.set('publish', publish);
+
+  parentPort!.on('message', async ({ id, work, ctx: wire }: Task) => {
+    let answer: Answer;
+    try {
+      const handler = handlers.get(work);
+      if (!handler) throw new Error(`no work "${work}"`);
+      const { account, address, now } = wire;
+      const ctx: RouteContext = {
+        ...wire,
+        // No handler that runs here reads the request itself.
+        request: undefined as never,
+        query: new URLSearchParams(wire.query),
+        bytes: Buffer.from(wire.bytes.buffer, wire.bytes.byteOffset, wire.bytes.byteLength),
+        audit: (action, detail = '') =>
+          audit.record({ at: now, account: account?.name ?? null, address, action, detail }),
+      };
+      answer = { id, ok: true, value: await handler(ctx) };
+    } catch (error) {
+      answer = { id, ok: false, error: failure(error) };
+    }
+    parentPort!.postMessage(answer);
+  });
+}
+
+if (parentPort && workerData?.editor) serve(workerData.editor as WorkerSettings);
