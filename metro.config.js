@@ -10,6 +10,9 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 
+// The browser's fonts are WOFF2 files (scripts/make-fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = {
   ...config,
   cacheVersion: [config.cacheVersion ?? '', ...publicSettings].join('\n'),

@@ -685,15 +685,10 @@ const slowLinkFigures = `(() => {
   };
 })()`;
 
-async function slowLinkRun(browser: Browser, url: string): Promise<SlowLinkRun> {
-  const { use } = playwrightConfig;
-  const context = await browser.newContext({
-    viewport: use?.viewport ?? null,
-    locale: use?.locale,
-  });
+/** One visit in `context` over the slow link: the figures of its page, once home's cards stand. */
+async function slowLinkVisit(context: BrowserContext, url: string): Promise<SlowLinkRun> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript({ content: cardsProbe });
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowLink });
@@ -707,6 +702,26 @@ async function slowLinkRun(browser: Browser, url: string): Promise<SlowLinkRun> 
       },
     );
     return (await page.evaluate(slowLinkFigures)) as SlowLinkRun;
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first visit with a cold cache, then a second one in the same profile, its cache kept. */
+async function slowLinkRun(
+  browser: Browser,
+  url: string,
+): Promise<{ cold: SlowLinkRun; second: SlowLinkRun }> {
+  const { use } = playwrightConfig;
+  const context = await browser.newContext({
+    viewport: use?.viewport ?? null,
+    locale: use?.locale,
+  });
+  try {
+    await context.addInitScript({ content: cardsProbe });
+    const cold = await slowLinkVisit(context, url);
+    const second = await slowLinkVisit(context, url);
+    return { cold, second };
   } finally {
     await context.close();
   }
@@ -725,11 +740,17 @@ async function slowLinkBench() {
   });
   try {
     const runs: SlowLinkRun[] = [];
+    const secondVisits: SlowLinkRun[] = [];
     for (let i = 0; i < slowLinkRuns; i++) {
-      const run = await slowLinkRun(browser, app.url);
+      const { cold: run, second } = await slowLinkRun(browser, app.url);
       runs.push(run);
+      secondVisits.push(second);
       const shown = Object.entries(run).map(([key, value]) => `${key} ${Math.round(value)}`);
-      process.stderr.write(`slow link, run ${i + 1}: ${shown.join(', ')}\n`);
+      process.stderr.write(
+        `slow link, run ${i + 1}: ${shown.join(', ')}; second visit: first paint ` +
+          `${Math.round(second.firstPaint)}, app drawn ${Math.round(second.appDrawn)}, ` +
+          `cards ${Math.round(second.cards)}\n`,
+      );
     }
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const of = (key: keyof SlowLinkRun) => runs.map((run) => run[key]);
@@ -747,6 +768,12 @@ async function slowLinkBench() {
     console.log(`  first contentful paint   ${spread(of('firstContentfulPaint'), ms)}`);
     console.log(`  the app's own splash     ${spread(of('appDrawn'), ms)}`);
     console.log(`  home's five cards        ${spread(of('cards'), ms)}`);
+    console.log(
+      `  the cards, second visit  ${spread(
+        secondVisits.map((run) => run.cards),
+        ms,
+      )} (the same profile, its cache kept)`,
+    );
     console.log(`  bytes by the first paint ${spread(of('bytesAtFirstPaint'), kb)}`);
     console.log(
       `  bytes by the cards       ${spread(of('bytesAtCards'), kb)}, ` +
@@ -768,7 +795,7 @@ async function slowLinkBench() {
   }
 }
 
-const lighthouseRuns = 3;
+const lighthouseRuns = 5;
 
 /**
  * Lighthouse's audit with its default settings: a mid-range phone on a simulated slow 4G link.
@@ -820,11 +847,9 @@ async function lighthouseBench() {
       `Lighthouse ${lighthouseVersion()}, mobile (simulated slow 4G), ${lighthouseRuns} runs`,
     );
     for (const title of Object.keys(runs[0]!.scores)) {
+      const scores = runs.map((run) => run.scores[title]!);
       console.log(
-        `  ${title.padEnd(26)}${spread(
-          runs.map((run) => run.scores[title]!),
-          score,
-        )}`,
+        `  ${title.padEnd(26)}${spread(scores, score)}; lowest ${score(Math.min(...scores))}`,
       );
     }
     console.log(

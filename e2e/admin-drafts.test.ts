@@ -66,7 +66,11 @@ test('a university renamed in its draft, published with a note, seen by students
   await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
   const name = page.getByLabel('اسم الجامعة', { exact: true });
   await expect(name).toHaveValue('Istanbul University');
-  await expect(page.getByText('uni_descreption', { exact: true })).toBeVisible();
+  // The key a field fills is there for whoever needs it, folded away under «تفاصيل تقنية».
+  const key = page.getByText('uni_descreption', { exact: true });
+  await expect(key).toBeHidden();
+  await page.locator('details', { hasText: 'uni_descreption' }).getByText('تفاصيل تقنية').click();
+  await expect(key).toBeVisible();
   await lookAt(page, 'editor-university-form');
   await name.fill('Istanbul University – المسودة');
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
@@ -161,7 +165,7 @@ test('an off_id of 7.0 typed into an offer is refused next to the field, and not
 }) => {
   await site.addAccount('mona', 'editor', password);
   await signIn(page, 'mona', password);
-  await openMenu(page, 'عروض الجامعات الخاصة');
+  await openMenu(page, 'الجامعات الخاصة');
   await page.getByRole('row').nth(1).click();
   const offId = page.getByLabel('رقم العرض', { exact: true });
   await expect(offId).toHaveValue('1');
@@ -434,12 +438,12 @@ test('a publish refused when another editor changed a draft since the page showe
   await page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر منى');
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await openMenu(page, 'النشر');
-  const results = page.getByRole('row').filter({ hasText: 'أخبار نتائج القبول' });
+  const results = page.getByRole('row').filter({ hasText: 'نتائج المفاضلات' });
   await expect(results.getByRole('cell').nth(3)).toHaveText('0');
 
   // Karim changes another list while Mona reviews hers.
   const karim = await signedInEditor(browser, baseURL!, 'karim');
-  await openMenu(karim.page, 'أخبار نتائج القبول');
+  await openMenu(karim.page, 'نتائج المفاضلات');
   await karim.page.getByRole('row').nth(1).click();
   await karim.page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر كريم');
   await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
@@ -449,7 +453,7 @@ test('a publish refused when another editor changed a draft since the page showe
   await page.getByLabel('ملاحظة النشر').fill('خبر جديد');
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'فلم يُنشر شيء' })).toContainText(
-    'تغيّرت: أخبار نتائج القبول',
+    'تغيّرت: نتائج المفاضلات',
   );
   expect(await publicList(page, 'get_yos_news.php')).not.toContain('خبر منى');
   // The table is the drafts as they are now; published again, both changes go live.

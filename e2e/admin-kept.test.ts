@@ -122,3 +122,25 @@ test('a save with the server out of reach says it was not saved, keeps the form,
   await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByRole('row').filter({ hasText: typed })).toBeVisible();
 });
+
+test('a save the server does not answer in 15 seconds says so and keeps the form', async ({
+  page,
+  site,
+}) => {
+  await site.addAccount('mona', 'editor', password);
+  await signIn(page, 'mona', password);
+  const name = await typeIntoScholarship(page);
+  // The server takes the save and never answers; the page's clock is moved on by hand.
+  await page.clock.install();
+  const held: (() => void)[] = [];
+  await page.route('**/admin/api/drafts/get_grands_name/records/*', (route) => {
+    held.push(() => void route.abort().catch(() => undefined));
+  });
+  await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
+  await expect.poll(() => held.length).toBe(1);
+  await page.clock.runFor(15_000);
+  const failed = page.getByRole('alert').filter({ hasText: 'لم يُجب الخادم خلال 15 ثانية' });
+  await expect(failed).toContainText('لم يُحفظ التعديل');
+  await expect(name).toHaveValue(typed);
+  held.forEach((release) => release());
+});

@@ -50,6 +50,7 @@ test('a tall photo made small for an advertisement, framed with a warning, and f
   page,
   site,
 }) => {
+  test.setTimeout(120_000);
   await site.addAccount('mona', 'editor', password);
   await page.setViewportSize({ width: 1280, height: 860 });
   await signIn(page, 'mona', password);
@@ -57,14 +58,31 @@ test('a tall photo made small for an advertisement, framed with a warning, and f
   await page.getByRole('link', { name: 'إضافة إعلان' }).click();
 
   const photo = await tallPhoto();
+  // A slow link (about 3 Mbit/s up), as from an office's mobile connection: the bar and the
+  // time left show while the photo goes (some seconds).
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 400 * 1024,
+  });
   await page.getByTestId('upload-img_path').setInputFiles({
     name: 'إعلان الربيع.jpg',
     mimeType: 'image/jpeg',
     buffer: photo,
   });
+  await expect(page.getByRole('progressbar', { name: 'تقدّم رفع الصورة' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'بقي نحو' })).toContainText(/أُرسل \d+٪/);
   const done = page.getByRole('status').filter({ hasText: 'رُفعت الصورة' });
-  await expect(done).toContainText('لتناسب الهواتف');
+  await expect(done).toContainText('لتناسب الهواتف', { timeout: 30_000 });
   await expect(done).toContainText('(860×1290)');
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(page.getByLabel('عنوان الصورة (صورة الإعلان)')).toHaveValue(
     /^\{\{BASE\}\}images\/u\/[0-9a-f]+\.jpg$/,
   );

@@ -125,6 +125,45 @@ test.describe('home screen', () => {
     await expect.poll(current).toBe(2);
   });
 
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('follows a finger swipe, and waits while the finger stays', async ({ page }) => {
+      await page.clock.install();
+      await openHome(page);
+      await expect(page.getByTestId('advertisement').locator('img').first()).toBeVisible();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      const current = () =>
+        dots(page).evaluateAll((all) =>
+          all.findIndex((dot) => dot.getAttribute('data-testid') === 'page-dot-current'),
+        );
+      const carousel = (await page.getByTestId('advertisements').boundingBox())!;
+      const y = Math.round(carousel.y + carousel.height / 2);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: x === undefined ? [] : [{ x, y }],
+        });
+
+      // A swipe to the left: the browser scrolls the pages itself and snaps to the next one.
+      await touch('touchStart', 300);
+      for (let x = 280; x >= 100; x -= 20) await touch('touchMove', x);
+      await touch('touchEnd');
+      await expect.poll(current).toBe(1);
+
+      // A finger that stays holds the carousel; lifted, it steps a full interval later.
+      await touch('touchStart', 200);
+      await page.clock.runFor(10_000);
+      expect(await current()).toBe(1);
+      await touch('touchEnd');
+      await page.clock.runFor(3_500);
+      expect(await current()).toBe(1);
+      await page.clock.runFor(1_000);
+      await expect.poll(current).toBe(2);
+    });
+  });
+
   // The government list's card is walked by the whole app's journey once its screen is built.
   for (const [label, id] of [
     ['الجامعات الخاصة', 'SpicialUinevercity'],

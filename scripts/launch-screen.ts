@@ -39,14 +39,14 @@ const scoped = (svg: string) =>
 // they would slow). The one view that draws the Latin face loads it itself. What the home screen
 // shows first (its background, the cards' icons, the icon font of its menu) comes while the
 // splash screen stands, when the link is otherwise idle.
-const faces = ['Tajawal_400Regular', 'Tajawal_700Bold'];
-const homePictures = [
-  'background_img2',
-  'gov_icon',
-  'private_icon',
-  'grand_icon',
-  'yos_exam_icon',
-  'news',
+const faces = ['Tajawal-Regular', 'Tajawal-Bold'];
+const homePictures: [string, string][] = [
+  ['background_img2', 'webp'],
+  ['gov_icon', 'png'],
+  ['private_icon', 'png'],
+  ['grand_icon', 'png'],
+  ['yos_exam_icon', 'png'],
+  ['news', 'png'],
 ];
 
 /** The page's first script (./launch-gate.js), written into the export under a hashed name. */
@@ -68,18 +68,20 @@ export function launchScreen(
 ): { style: string; markup: string } {
   const gate = writeGate(webRoot);
   const files = addresses(webRoot);
-  const picture = exported(files, 'splashbackground', 'jpg');
-  const logo = exported(files, 'morvaneapps', 'png');
+  const picture = exported(files, 'splashbackground', 'webp');
+  const logo = exported(files, 'morvaneapps', 'webp');
   // Fonts are fetched in CORS mode: a link that fetches one early must say so, or it is not used.
   const links = [
     ...faces.map(
       (face) =>
-        `<link rel="preload" href="${exported(files, face, 'ttf')}" as="font" type="font/ttf" crossorigin />`,
+        `<link rel="preload" href="${exported(files, face, 'woff2')}" as="font" type="font/woff2" crossorigin />`,
     ),
   ];
   const later = [
-    ...homePictures.map((name) => `<link rel="prefetch" href="${exported(files, name, 'png')}" />`),
-    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'ttf')}" as="font" crossorigin />`,
+    ...homePictures.map(
+      ([name, extension]) => `<link rel="prefetch" href="${exported(files, name, extension)}" />`,
+    ),
+    `<link rel="prefetch" href="${exported(files, 'MaterialIcons', 'woff2')}" as="font" crossorigin />`,
   ];
   const { width, height } = splashBackground;
   // The splash screen's layout: the picture stretched over the whole screen, and a column centred

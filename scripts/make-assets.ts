@@ -141,9 +141,9 @@ const icons: Drawing[] = [
 
 /**
  * The splash screen's picture. The web page paints its art at once, before any file has arrived
- * (see scripts/launch-screen.ts), and the picture with its words on top once it is in. A JPEG:
- * it covers the whole screen and has nothing to see through, and as a PNG it weighed five times
- * as much, which a slow link pays for before the app can start.
+ * (see scripts/launch-screen.ts), and the picture with its words on top once it is in. A lossy
+ * WebP, like the app's other pictures: as a JPEG it weighed 2.6 times as much (128 kB against 49)
+ * and as a PNG thirteen times, which a slow link pays for before the app can start.
  */
 export const splashBackgroundArt = `<defs><linearGradient id="sb" x1="0" y1="0" x2="0.4" y2="1">
       <stop offset="0" stop-color="${blue}"/><stop offset="1" stop-color="${deepBlue}"/></linearGradient></defs>
@@ -155,7 +155,7 @@ export const splashBackgroundArt = `<defs><linearGradient id="sb" x1="0" y1="0" 
       <g transform="translate(380 380) scale(1.7)">${mortarboard('#fff', amber)}</g>`;
 
 export const splashBackground: Drawing = {
-  file: 'assets/images/splashbackground.jpg',
+  file: 'assets/images/splashbackground.webp',
   width: 1080,
   height: 1920,
   svg: `${splashBackgroundArt}
@@ -165,7 +165,7 @@ export const splashBackground: Drawing = {
 
 /** The developer studio's logo, on the splash and the about screens. */
 export const studioLogo: Drawing = {
-  file: 'assets/images/morvaneapps.png',
+  file: 'assets/images/morvaneapps.webp',
   width: 900,
   height: 600,
   svg: `<rect x="20" y="20" width="860" height="560" rx="70" fill="#fff"/>
@@ -181,7 +181,7 @@ export const studioLogo: Drawing = {
 
 const pictures: Drawing[] = [
   {
-    file: 'assets/images/background_img2.png',
+    file: 'assets/images/background_img2.webp',
     width: 1080,
     height: 1920,
     svg: `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
@@ -192,7 +192,7 @@ const pictures: Drawing[] = [
   splashBackground,
   studioLogo,
   {
-    file: 'assets/images/my_logo.png',
+    file: 'assets/images/my_logo.webp',
     width: 600,
     height: 600,
     svg: `<circle cx="300" cy="300" r="290" fill="${blue}"/>
@@ -203,7 +203,7 @@ const pictures: Drawing[] = [
       <text x="300" y="470" text-anchor="middle" font-size="40" fill="${blue}">للاستشارات التعليمية</text>`,
   },
   {
-    file: 'assets/images/offline_img.jpg',
+    file: 'assets/images/offline_img.webp',
     width: 1200,
     height: 600,
     svg: `<rect width="1200" height="600" fill="#E4EDF4"/>

@@ -28,6 +28,7 @@ import {
 } from './editor/cli';
 import { backupCommand, restoreCommand } from './ops/backup';
 import { exportContent, publicBaseOption, publishContent } from './ops/publish';
+import { shrinkPictures } from './ops/shrink';
 import { settingsFromEnv } from './settings';
 import { checkRecord, shrinkProblem } from './store/checks';
 import { Content, ContentError, namedPictures, readContent } from './store/content';
@@ -281,7 +282,7 @@ export const commands: Record<string, Command> = {
         const store = input.store ?? (made = openStore(settings.dataDir));
         const report = store.replace(content, {
           onWriting: () => io.out(`writing into ${settings.dataDir} ...`),
-          note: input.value('--note') ?? `Import of ${basename(input.path(input.operands[0]!))}`,
+          note: input.value('--note') ?? `استيراد ${basename(input.path(input.operands[0]!))}`,
           drafts: input.flag('--discard-drafts') ? 'discard' : 'refuse',
         })!;
         io.out(
@@ -352,6 +353,30 @@ export const commands: Record<string, Command> = {
     store: 'none',
     run: ({ operands, path, settings, io }) =>
       restoreCommand(settings.dataDir, path(operands[0]!), io),
+  }),
+  'pictures shrink': command({
+    synopsis: '',
+    help:
+      'make the served pictures that are larger than their use needs fit for phones (upright, ' +
+      'without metadata, within the box of the use their records give them, in their own ' +
+      'format) and serve them in a new version of the catalogue; earlier versions keep them ' +
+      'as they were',
+    operands: [],
+    store: 'existing',
+    async run({ store, io }) {
+      const { shrunk, unreadable, version } = await shrinkPictures(store);
+      const kib = (bytes: number) => `${Math.ceil(bytes / 1024)} KiB`;
+      for (const { path, before, after } of shrunk) {
+        io.out(`${path}: ${kib(before)} -> ${kib(after)}`);
+      }
+      for (const path of unreadable) io.err(`warning: ${path} cannot be read; left as it is`);
+      io.out(
+        version === null
+          ? 'every served picture is already fit for phones'
+          : `${plural(shrunk.length, 'picture')} made fit for phones as version ${version}`,
+      );
+      return 0;
+    },
   }),
   prune: command({
     synopsis: '--keep N',

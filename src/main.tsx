@@ -13,10 +13,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import * as NativeSplash from 'expo-splash-screen';
 import { loadAsync, useFonts } from 'expo-font';
-// Each face by its own file: a family's index requires every face it has, and the bundler ships
-// every file that is required, drawn or not.
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 
 import { inPreview, pushTopic } from './config';
 import {
@@ -47,11 +43,8 @@ import { offersTitle, SpicialUinevercity } from './screens/spicial_univ_offer';
 import { SplashScreen } from './screens/splash_screen';
 import { YosExams } from './screens/yos_news';
 import { fonts } from './theme';
+import { fontFiles } from './widgets/ui/fontFiles';
 import { GestureRoot } from './widgets/ui/GestureRoot';
-
-// This family has no module per face: its files are named directly.
-const sourceSansProRegular = require('@expo-google-fonts/source-sans-pro/SourceSansPro_400Regular.ttf');
-const sourceSansProBold = require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf');
 
 /** A screen that can be opened by name: its static `id` is its own name. */
 type RoutedScreen = (() => React.ReactElement) & { id: RouteId };
@@ -212,16 +205,16 @@ export function AppShell({
  */
 function loadLatinFace(): void {
   loadAsync({
-    [fonts.SourceSansPro.regular]: sourceSansProRegular,
-    [fonts.SourceSansPro.bold]: sourceSansProBold,
+    [fonts.SourceSansPro.regular]: fontFiles.sourceSansProRegular,
+    [fonts.SourceSansPro.bold]: fontFiles.sourceSansProBold,
   }).catch((error: unknown) => console.warn('The Latin face did not load:', error));
 }
 
 /** The root of the app: light theme, English (US) layout, the route table, the splash first. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
-    [fonts.Tajawal.regular]: Tajawal_400Regular,
-    [fonts.Tajawal.bold]: Tajawal_700Bold,
+    [fonts.Tajawal.regular]: fontFiles.tajawalRegular,
+    [fonts.Tajawal.bold]: fontFiles.tajawalBold,
   });
   useEffect(loadLatinFace, []);
   const ready = fontsLoaded || fontError !== null;

@@ -13,6 +13,8 @@ import { frameworkArabic } from './i18n/framework';
 import { refusalArabic } from './i18n/refusals';
 import { EditorLayout } from './layout/EditorLayout';
 import { AccountCreate, AccountList } from './pages/Accounts';
+import { AdminsOnly } from './pages/AdminsOnly';
+import { OwnPasswordPage } from './pages/OwnPassword';
 import { AuditPage } from './pages/Audit';
 import { Dashboard } from './pages/Dashboard';
 import { HistoryPage } from './pages/History';
@@ -127,9 +129,11 @@ function Editor() {
           ))}
           <CustomRoutes>
             <Route path="/pictures" element={<PicturesPage />} />
-            <Route path="/preview" element={<PreviewPage />} />
+            {/* Not /preview: the server answers /admin/preview with the previewed app itself. */}
+            <Route path="/phone-preview" element={<PreviewPage />} />
             <Route path="/publish" element={<PublishPage />} />
             <Route path="/history" element={<HistoryPage />} />
+            <Route path="/my-password" element={<OwnPasswordPage />} />
             <Route path="/messages" element={<MessagesPage />} />
           </CustomRoutes>
           {role === 'admin' ? (
@@ -145,6 +149,11 @@ function Editor() {
                 <Route path="/audit" element={<AuditPage />} />
               </CustomRoutes>
             </>
+          ) : role === 'editor' ? (
+            <CustomRoutes>
+              <Route path="/audit" element={<AdminsOnly what="سجل العمليات" />} />
+              <Route path="/accounts/*" element={<AdminsOnly what="الحسابات" />} />
+            </CustomRoutes>
           ) : null}
         </>
       )}

@@ -72,6 +72,9 @@ function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
 /** How long a call waits for the server's whole answer before it says there was none. */
 export const answerWithin = 15_000;
 
+/** A body this long or longer goes without the time limit. */
+const largeBody = 256 * 1024;
+
 /** Calls the API; resolves with the parsed answer (undefined for 204), or rejects with ApiRefusal. */
 export async function api<T = unknown>(path: string, options: CallOptions = {}): Promise<T> {
   const method = options.method ?? (options.body !== undefined || options.bytes ? 'POST' : 'GET');
@@ -87,8 +90,10 @@ export async function api<T = unknown>(path: string, options: CallOptions = {}):
   }
   // A server that does not answer in time is said so, rather than a spinner that never ends.
   const timeout = new AbortController();
-  // An upload's time is its size over the link's speed: its progress is shown instead.
-  const timer = options.bytes ? undefined : setTimeout(() => timeout.abort(), answerWithin);
+  // A large body (a file's import) takes its size over the link's speed, however long: only
+  // small calls (a record's save, a list read) are held to the time.
+  const small = !options.bytes && (typeof body !== 'string' || body.length <= largeBody);
+  const timer = small ? setTimeout(() => timeout.abort(), answerWithin) : undefined;
   const signal = options.signal ? anySignal(options.signal, timeout.signal) : timeout.signal;
   let response: Response;
   let text: string;

@@ -129,9 +129,24 @@ export class Drafts {
 
   /** The one record of the draft with this id, as `view` shows it; 404 when there is none. */
   item(endpoint: Endpoint, id: number): DraftItem {
-    const found = this.view(endpoint).records.find((item) => item.id === id);
-    if (!found) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
-    return found;
+    // The one record and its published twin, without building the whole list's view: a save's
+    // answer on a list of thousands.
+    return this.store.db.transaction(() => {
+      const draft = this.row(endpoint);
+      const at = draft.ids.indexOf(id);
+      if (at < 0) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
+      const record = parseRecords(draft.json)[at]!;
+      const live = this.store.liveList(endpoint);
+      const was = live.ids.indexOf(id);
+      const published = was < 0 ? undefined : JSON.stringify(parseRecords(live.json)[was]);
+      const state: RecordState =
+        published === undefined
+          ? 'added'
+          : published === JSON.stringify(record)
+            ? 'same'
+            : 'changed';
+      return { id, record, state };
+    })();
   }
 
   summary(): DraftSummary[] {
@@ -201,6 +216,29 @@ export class Drafts {
       },
     );
   }
+}
+
+/** The key whose value names a record of each kind in the log; an advertisement has no name. */
+const nameKeys = {
+  universities: 'uni_name',
+  offers: 'off_lebal',
+  grands: 'grand_name',
+  news: 'yos_title',
+  ads: null,
+} as const;
+
+/** A record's name (a university's, an offer's label), or undefined when its kind has none. */
+export function recordName(endpoint: Endpoint, record: StoredRecord | undefined) {
+  const key = nameKeys[kindOf(endpoint).table];
+  const name = key ? record?.[key] : undefined;
+  const text = typeof name === 'string' ? name.trim().slice(0, 80) : '';
+  return text === '' ? undefined : text;
+}
+
+/** A record's name as the log gives it: "#46 «جامعة أنقرة»", or "#46" when it has none. */
+export function recordLabel(endpoint: Endpoint, id: number, record: StoredRecord | undefined) {
+  const name = recordName(endpoint, record);
+  return name === undefined ? `#${id}` : `#${id} «${name}»`;
 }
 
 /** A list's kind, for the checks of its records. */

@@ -400,7 +400,7 @@ describe('roles and accounts', () => {
     });
   });
 
-  test('a new password ends every session of that account, but not the admin’s own', async () => {
+  test('a new password ends every session of that account, but not the changer’s own; one’s own needs the current one', async () => {
     const karimElsewhere = await signIn(server, 'Karim', editorPassword, '127.0.0.30');
     const change = await call(server, '/admin/api/accounts/karim/password', {
       method: 'PUT',
@@ -413,10 +413,46 @@ describe('roles and accounts', () => {
     }
     editor = await signIn(server, 'Karim', 'a brand new password');
 
+    // Everyone changes their own with the current one: an editor through the session, an admin
+    // through the accounts too.
+    const ownPassword = (token: string, body: object) =>
+      call(server, '/admin/api/session/password', { method: 'PUT', body, token });
+    for (const [body, status, code] of [
+      [
+        { current: 'not the password', password: 'karim picks his own' },
+        403,
+        'current-password-wrong',
+      ],
+      [{ current: '', password: 'karim picks his own' }, 400, 'current-password-required'],
+      [{ current: 'a brand new password', password: 'short' }, 400, 'password-invalid'],
+    ] as const) {
+      const refused = await ownPassword(editor, body);
+      expect([refused.status, refused.json.code]).toEqual([status, code]);
+    }
+    const karimThird = await signIn(server, 'Karim', 'a brand new password', '127.0.0.32');
+    const mine = await ownPassword(editor, {
+      current: 'a brand new password',
+      password: 'karim picks his own',
+    });
+    expect(mine.status).toBe(204);
+    expect((await call(server, '/admin/api/session', { token: editor })).status).toBe(200);
+    expect((await call(server, '/admin/api/session', { token: karimThird })).status).toBe(401);
+    const back = await ownPassword(await signIn(server, 'Karim', 'karim picks his own'), {
+      current: 'karim picks his own',
+      password: 'a brand new password',
+    });
+    expect(back.status).toBe(204);
+
     const adminElsewhere = await signIn(server, 'Mona', adminPassword, '127.0.0.31');
-    const own = await call(server, '/admin/api/accounts/Mona/password', {
+    const withoutCurrent = await call(server, '/admin/api/accounts/Mona/password', {
       method: 'PUT',
       body: { password: 'olive trees at noon' },
+      token: admin,
+    });
+    expect(withoutCurrent.json.code).toBe('current-password-required');
+    const own = await call(server, '/admin/api/accounts/Mona/password', {
+      method: 'PUT',
+      body: { password: 'olive trees at noon', current: adminPassword },
       token: admin,
     });
     expect(own.status).toBe(204);

@@ -10,7 +10,9 @@
 //
 // Every answer is JSON ({"error", "code", …} for refusals), never cached, never sniffed.
 import { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
+import { acceptsGzip } from '../serve/http';
 import type { TrustedProxy } from '../settings';
 import { ListTooLong } from '../store/checks';
 import { duplicateKeys } from '../store/content';
@@ -179,17 +181,26 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Answers at least this long are sent gzipped to a browser that takes gzip: a whole draft. */
+const gzipFrom = 16 * 1024;
+
 function sendJson(
   response: ServerResponse,
   status: number,
   json: unknown,
   headers: OutgoingHttpHeaders = {},
+  gzip = false,
 ) {
-  const body = status === 204 || json === undefined ? null : Buffer.from(JSON.stringify(json));
+  const text = status === 204 || json === undefined ? null : Buffer.from(JSON.stringify(json));
+  // A draft of thousands of records is megabytes of JSON that compresses tenfold; the fastest
+  // level takes a few milliseconds per megabyte, far less than the transfer it saves.
+  const packed = gzip && text !== null && text.length >= gzipFrom;
+  const body = packed ? gzipSync(text, { level: 1 }) : text;
   response.writeHead(status, {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...(body ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...(packed ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     'Content-Length': String(body?.length ?? 0),
     ...headers,
   });
@@ -247,9 +258,13 @@ export class Router {
   async handle(request: IncomingMessage, response: ServerResponse, path: string, search: string) {
     try {
       const reply = await this.answer(request, path, search);
-      sendJson(response, reply.status ?? (reply.json === undefined ? 204 : 200), reply.json, {
-        ...reply.headers,
-      });
+      sendJson(
+        response,
+        reply.status ?? (reply.json === undefined ? 204 : 200),
+        reply.json,
+        { ...reply.headers },
+        acceptsGzip(request.headers['accept-encoding']),
+      );
     } catch (error) {
       if (error instanceof ApiError) {
         // A body left unread (too large, or never read for a refused request) ends the connection.

@@ -281,3 +281,100 @@ test('during a publish, each response of a crowd of readers is all old or all ne
   expect(olds).toBeGreaterThan(0);
   expect(news).toBeGreaterThan(0);
 });
+
+test('a version lists its records added, removed, changed and moved by id, and one record is put back into the draft as a version had it', async () => {
+  const start = await draft('get_gov_universitys');
+  const first = start.records[0];
+  const thirtieth = start.records[29];
+  const fifth = start.records[4];
+  await save('get_gov_universitys', (record) => ({ ...record, uni_name: 'اسم جديد' }));
+  let now = await draft('get_gov_universitys');
+  await office.api(office.mona, `drafts/get_gov_universitys/records/${fifth.id}`, {
+    method: 'DELETE',
+    body: { revision: now.revision },
+  });
+  now = await draft('get_gov_universitys');
+  const moved = await office.api(office.mona, 'drafts/get_gov_universitys/move', {
+    body: { revision: now.revision, id: thirtieth.id, position: 0 },
+  });
+  expect(moved.status).toBe(200);
+  now = await draft('get_gov_universitys');
+  await office.api(office.mona, 'drafts/get_gov_universitys/records', {
+    body: { revision: now.revision, record: { ...first.record, uni_name: 'جامعة مضافة' } },
+  });
+  expect((await publish('أربعة تغييرات')).status).toBe(201);
+
+  const changes = (await office.api(office.karim, 'versions/2/changes')).json;
+  expect(changes.version.id).toBe(2);
+  expect(Object.keys(changes.lists)).toEqual(['get_gov_universitys']);
+  const list = changes.lists.get_gov_universitys;
+  expect(list.changed).toEqual([
+    {
+      id: first.id,
+      position: 1,
+      before: first.record,
+      after: { ...first.record, uni_name: 'اسم جديد' },
+    },
+  ]);
+  expect(list.removed).toEqual([{ id: fifth.id, position: 4, record: fifth.record }]);
+  expect(list.added).toHaveLength(1);
+  expect(list.added[0].record.uni_name).toBe('جامعة مضافة');
+  // One record taken from place 30 to 1 is one move, not 29 records a place down.
+  expect(list.moved).toEqual([{ id: thirtieth.id, from: 29, to: 0, record: thirtieth.record }]);
+  // The first version is the sample as a whole: every record added.
+  const seed = (await office.api(office.karim, 'versions/1/changes')).json;
+  expect(seed.lists.get_yos_news.added).toHaveLength(10);
+  expect((await office.api(office.karim, 'versions/7/changes')).status).toBe(404);
+
+  // The renamed university back as version 1 had it, and the removed one back in its place.
+  now = await draft('get_gov_universitys');
+  const back = await office.api(
+    office.karim,
+    `drafts/get_gov_universitys/records/${first.id}/put-back`,
+    {
+      body: { revision: now.revision, version: 1 },
+    },
+  );
+  expect(back.status).toBe(200);
+  expect(back.json.item).toEqual({ id: first.id, record: first.record, state: 'changed' });
+  const removedBack = await office.api(
+    office.karim,
+    `drafts/get_gov_universitys/records/${fifth.id}/put-back`,
+    { body: { revision: back.json.revision, version: 1 } },
+  );
+  expect(removedBack.status).toBe(200);
+  now = await draft('get_gov_universitys');
+  expect(now.records[4]).toEqual({ id: fifth.id, record: fifth.record, state: 'added' });
+  // The rest of the draft stays as version 2 made it: the move and the added record.
+  expect(now.records[0].id).toBe(thirtieth.id);
+  expect(
+    now.records.map((item: { record: { uni_name: string } }) => item.record.uni_name),
+  ).toContain('جامعة مضافة');
+  // A record a version never held, and a stale revision, change nothing.
+  const added = list.added[0];
+  const missing = await office.api(
+    office.karim,
+    `drafts/get_gov_universitys/records/${added.id}/put-back`,
+    { body: { revision: now.revision, version: 1 } },
+  );
+  expect(missing.status).toBe(404);
+  const stale = await office.api(
+    office.karim,
+    `drafts/get_gov_universitys/records/${first.id}/put-back`,
+    { body: { revision: now.revision - 1, version: 2 } },
+  );
+  expect(stale.status).toBe(409);
+  const audit = (await office.api(office.mona, 'audit?limit=2')).json.entries;
+  expect(
+    audit.map((entry: { action: string; detail: string }) => [entry.action, entry.detail]),
+  ).toEqual([
+    [
+      'draft.put-back',
+      `get_gov_universitys #${fifth.id} «${fifth.record.uni_name}» as in version 1`,
+    ],
+    [
+      'draft.put-back',
+      `get_gov_universitys #${first.id} «${first.record.uni_name}» as in version 1`,
+    ],
+  ]);
+});

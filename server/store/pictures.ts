@@ -98,9 +98,14 @@ const pngPhotoSize = 200 * 1024;
  * PNG or WebP where it has transparency, GIF or WebP where it moves; a PNG without transparency
  * that is large as PNG becomes JPEG when that is less than half. Bytes that already are fit (the
  * format's, upright, bare, in the box, 8 bits, not a fifth larger than made again) are kept as
- * they were, so a picture uploaded twice stays one.
+ * they were, so a picture uploaded twice stays one. `keepFormat` keeps a PNG a PNG (a picture
+ * rewritten at its path, whose extension says its type).
  */
-export async function preparePicture(bytes: Buffer, use: PictureUse): Promise<PreparedPicture> {
+export async function preparePicture(
+  bytes: Buffer,
+  use: PictureUse,
+  options: { keepFormat?: boolean } = {},
+): Promise<PreparedPicture> {
   if (isHeif(bytes)) {
     throw new PictureError('heic-picture', 'HEIC photos are not taken: export it as JPEG');
   }
@@ -140,7 +145,7 @@ export async function preparePicture(bytes: Buffer, use: PictureUse): Promise<Pr
     };
     let { data, info } = await encode(base(), kind).toBuffer({ resolveWithObject: true });
     let out: PictureKind = kind;
-    if (kind === 'png' && !moving && data.length > pngPhotoSize) {
+    if (kind === 'png' && !moving && !options.keepFormat && data.length > pngPhotoSize) {
       const opaque = (await sharp(bytes, { failOn: 'error' }).stats()).isOpaque;
       if (opaque) {
         const photo = await encode(base(), 'jpeg').toBuffer({ resolveWithObject: true });

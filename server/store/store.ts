@@ -421,7 +421,8 @@ export class CatalogueStore {
         const source = options.source ?? 'import';
         return this.commit({
           source,
-          note: options.note ?? (source === 'seed' ? 'The sample catalogue' : 'An import'),
+          note:
+            options.note ?? (source === 'seed' ? 'المحتوى الأول: الكتالوج النموذجي' : 'استيراد'),
           lists,
           pictures,
           drafts: options.drafts,

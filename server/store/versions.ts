@@ -175,3 +175,110 @@ export class DraftsUnpublished extends Error {
     this.name = 'DraftsUnpublished';
   }
 }
+
+/** One record as a version shows it: its id, its place (from 0) and its fields. */
+export interface RecordAt {
+  id: number;
+  position: number;
+  record: Record<string, unknown>;
+}
+
+/** What a version did to one list, record by record. */
+export interface ListRecordChanges {
+  added: RecordAt[];
+  removed: RecordAt[];
+  /** A record both sides hold with other fields: as it was before, and as the version made it. */
+  changed: {
+    id: number;
+    position: number;
+    before: Record<string, unknown>;
+    after: Record<string, unknown>;
+  }[];
+  /** The records both sides hold unchanged that stand at another place among them. */
+  moved: { id: number; from: number; to: number; record: Record<string, unknown> }[];
+}
+
+/** The version before `id`, or 0 when `id` is the first. */
+export function previousVersionId(db: Database.Database, id: number): number {
+  return (
+    (db.prepare(`SELECT max(id) FROM versions WHERE id < ?`).pluck().get(id) as number | null) ?? 0
+  );
+}
+
+const parsed = (list: ListState | undefined) =>
+  list ? (JSON.parse(list.json.toString('utf8')) as Record<string, unknown>[]) : [];
+
+/** Record by record, what version `id` changed against the one before it; undefined when none. */
+export function versionRecordChanges(
+  db: Database.Database,
+  id: number,
+): Partial<Record<Endpoint, ListRecordChanges>> | undefined {
+  const after = versionContent(db, id);
+  if (!after) return undefined;
+  const previous = previousVersionId(db, id);
+  const before = previous > 0 ? versionContent(db, previous) : undefined;
+  const result: Partial<Record<Endpoint, ListRecordChanges>> = {};
+  for (const { endpoint } of listKinds) {
+    const was = before?.lists.get(endpoint);
+    const now = after.lists.get(endpoint);
+    if (
+      was &&
+      now &&
+      was.hash === now.hash &&
+      JSON.stringify(was.ids) === JSON.stringify(now.ids)
+    ) {
+      continue;
+    }
+    const oldRecords = parsed(was);
+    const newRecords = parsed(now);
+    const oldIds = was?.ids ?? [];
+    const newIds = now?.ids ?? [];
+    const oldAt = new Map(oldIds.map((rid, i) => [rid, i]));
+    const newAt = new Map(newIds.map((rid, i) => [rid, i]));
+    const changes: ListRecordChanges = { added: [], removed: [], changed: [], moved: [] };
+    newIds.forEach((rid, i) => {
+      const o = oldAt.get(rid);
+      const record = newRecords[i]!;
+      if (o === undefined) changes.added.push({ id: rid, position: i, record });
+      else if (JSON.stringify(oldRecords[o]) !== JSON.stringify(record)) {
+        changes.changed.push({ id: rid, position: i, before: oldRecords[o]!, after: record });
+      }
+    });
+    oldIds.forEach((rid, i) => {
+      if (!newAt.has(rid)) changes.removed.push({ id: rid, position: i, record: oldRecords[i]! });
+    });
+    // The fewest records that moved: those outside the longest run that kept its order, so that
+    // one record taken from place 30 to 1 is one move, not 29 records each a place down.
+    const keptBefore = oldIds.filter((rid) => newAt.has(rid));
+    const placeBefore = new Map(keptBefore.map((rid, i) => [rid, i]));
+    const keptAfter = newIds.filter((rid) => oldAt.has(rid));
+    const stayed = longestRising(keptAfter.map((rid) => placeBefore.get(rid)!));
+    keptAfter.forEach((rid, i) => {
+      if (stayed.has(i)) return;
+      const to = newAt.get(rid)!;
+      changes.moved.push({ id: rid, from: oldAt.get(rid)!, to, record: newRecords[to]! });
+    });
+    if (Object.values(changes).some((entries) => entries.length > 0)) result[endpoint] = changes;
+  }
+  return result;
+}
+
+/** The indexes of one longest strictly rising run (not necessarily adjacent) of `values`. */
+function longestRising(values: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const before: number[] = new Array(values.length).fill(-1);
+  values.forEach((value, i) => {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (values[tails[mid]!]! < value) low = mid + 1;
+      else high = mid;
+    }
+    if (low > 0) before[i] = tails[low - 1]!;
+    tails[low] = i;
+  });
+  const run = new Set<number>();
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]!) run.add(i);
+  return run;
+}

@@ -169,6 +169,41 @@ describe('the catalogue JSON parser', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  // A body with numbers like 4.0 is parsed by the platform with those numbers written as marked
+  // strings: neither a string of the body nor a key may pass for one.
+  it.each([
+    [
+      'an escaped NUL in a string',
+      '[{"a": "\\u00004.0", "b": 4.0}]',
+      [{ a: '\u00004.0', b: new NumberWithFraction(4, '4.0') }],
+    ],
+    [
+      'an escaped NUL in a key',
+      '{"\\u0000x": 1.0}',
+      { '\u0000x': new NumberWithFraction(1, '1.0') },
+    ],
+    [
+      '"__proto__" holding one',
+      '{"__proto__": 2.0}',
+      Object.defineProperty({}, '__proto__', {
+        value: new NumberWithFraction(2, '2.0'),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      }),
+    ],
+    ['the whole body', ' 1e400 ', new NumberWithFraction(Infinity, '1e400')],
+  ])('keeps %s as written', (_, text, expected) => {
+    expectSame(parseJson(text), expected);
+  });
+
+  it.each([['{1.0: 2}'], ['[1.0.0]'], ['[-4.0e]'], ['{"a": 4.0']])(
+    'refuses %s, which a marked copy must not make valid',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(FormatError);
+    },
+  );
+
   it('wraps a syntax error in a FormatError that keeps it as its cause', () => {
     const error = (() => {
       try {

@@ -8,7 +8,7 @@ import { colors, textSize } from '../theme';
 import { AppText, FollowBox, FollowLink } from '../widgets/ui';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
-const studioLogo = require('../../assets/images/morvaneapps.png');
+const studioLogo = require('../../assets/images/morvaneapps.webp');
 
 // Left to right: the reverse of the contact screen's order of the same services.
 const follow: readonly FollowLink[] = [

@@ -15,7 +15,7 @@ import {
   Spacer,
 } from '../widgets/ui';
 
-const officeLogo = require('../../assets/images/my_logo.png');
+const officeLogo = require('../../assets/images/my_logo.webp');
 const whatsappIcon = require('../../assets/images/icons/whatsapp.png');
 
 /** A paragraph of the office's presentation. */

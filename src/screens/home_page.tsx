@@ -9,9 +9,9 @@ import {
   ViewStyle,
 } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetworkImage } from 'expo-image';
 
+import MaterialIcons from '../widgets/ui/MaterialIcons';
 import { fetchMainAds } from '../catalogue';
 import { links } from '../config';
 import { launchFailurePrefix, openLinkSteps } from '../function/lunch_url';
@@ -40,7 +40,7 @@ import {
   Spacer,
 } from '../widgets/ui';
 
-const offlinePicture = require('../../assets/images/offline_img.jpg');
+const offlinePicture = require('../../assets/images/offline_img.webp');
 
 /** A second back press within this many seconds of the one that showed the hint leaves the app. */
 export const exitWindowSeconds = 4;

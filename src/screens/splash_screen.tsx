@@ -7,8 +7,8 @@ import { handOver } from '../platform/launch';
 import { colors } from '../theme';
 import { useStatusBarStyle } from '../widgets/ui/statusBarStyle';
 
-const background = require('../../assets/images/splashbackground.jpg');
-const studioLogo = require('../../assets/images/morvaneapps.png');
+const background = require('../../assets/images/splashbackground.webp');
+const studioLogo = require('../../assets/images/morvaneapps.webp');
 
 /** Seconds the studio's logo stays before the home screen takes the splash screen's place. */
 export const splashSeconds = 3;

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import MaterialIcons from '../widgets/ui/MaterialIcons';
 import { openFailurePrefix, openLinkSteps } from '../function/lunch_url';
 import { registrationClosed, UniversitySectionField } from '../module/univarsity_item';
 import { PageRecords, useAppNavigation } from '../navigation';

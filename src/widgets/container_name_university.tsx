@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { registrationOpen } from '../module/univarsity_item';
+import MaterialIcons from './ui/MaterialIcons';
 import { colors, iconSize, textSize } from '../theme';
 import { AppText } from './ui';
 

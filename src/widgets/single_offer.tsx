@@ -7,8 +7,8 @@ import {
   View,
 } from 'react-native';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import MaterialIcons from './ui/MaterialIcons';
 import { defaultOfferImage } from '../catalogue';
 import { links } from '../config';
 import { launchURL } from '../function/lunch_url';

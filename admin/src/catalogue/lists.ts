@@ -47,7 +47,7 @@ export interface FieldSpec {
 
 export interface ListSpec {
   list: ListName;
-  /** The list's name in the menu and in titles. */
+  /** The list's name in the menu and in titles: the name of the app's button that opens it. */
   title: string;
   /** One record of it: «جامعة حكومية». */
   one: string;
@@ -138,7 +138,7 @@ const universityFields: readonly FieldSpec[] = [
   {
     key: 'Link_to_register',
     label: 'رابط التسجيل',
-    help: 'يظهر تحت «رابط التسجيل:» في صفحة الجامعة ما دام التسجيل مفتوحاً، ويفتحه الطالب بلمسة. اكتب الرابط كاملاً، يبدأ بـ https://',
+    help: 'يظهر تحت «رابط التسجيل:» في صفحة الجامعة ما دام التسجيل مفتوحاً، ويفتحه الطالب بلمسة. اكتب الرابط كاملاً كما يظهر في شريط العنوان في المتصفح.',
     kind: 'link',
   },
   {
@@ -151,11 +151,11 @@ const universityFields: readonly FieldSpec[] = [
     key: 'register_active',
     label: 'التسجيل',
     // The app's rules: registrationOpen (the lists) and registrationClosed (the detail screen).
-    help: `«${registerActive.open}» يعني أن التسجيل مفتوح: تظهر علامة «تسجيل متاح» في القائمة ويظهر رابط التسجيل. «${registerActive.closed}» يعني أنه مغلق: تظهر في صفحة الجامعة رسالة «التسجيل غير متاح حالياً في هذه الجامعة». أي قيمة أخرى لا تُظهر العلامة في القائمة لكنها تُظهر الرابط.`,
+    help: '«التسجيل مفتوح»: تظهر علامة «تسجيل متاح» في القائمة ويظهر رابط التسجيل. «التسجيل مغلق»: تظهر في صفحة الجامعة رسالة «التسجيل غير متاح حالياً في هذه الجامعة».',
     kind: 'flag',
     choices: [
-      { value: registerActive.open, label: `${registerActive.open}: التسجيل مفتوح` },
-      { value: registerActive.closed, label: `${registerActive.closed}: التسجيل مغلق` },
+      { value: registerActive.open, label: 'التسجيل مفتوح' },
+      { value: registerActive.closed, label: 'التسجيل مغلق' },
     ],
     inList: true,
   },
@@ -201,25 +201,16 @@ export const lists: readonly ListSpec[] = [
     list: 'get_gov_universitys',
     title: 'الجامعات الحكومية',
     one: 'جامعة حكومية',
-    help: 'قائمة «الجامعات الحكومية» في التطبيق، بالترتيب الذي هنا، وصفحة كل جامعة.',
-    newAt: 'end',
-    titleKey: 'uni_name',
-    fields: universityFields,
-  },
-  {
-    list: 'get_privet_universitys',
-    title: 'الجامعات الخاصة',
-    one: 'جامعة خاصة',
-    help: 'قائمة الجامعات الخاصة وصفحة كل جامعة. لا يفتحها أي زر في التطبيق حالياً.',
+    help: 'في التطبيق: زر «الجامعات الحكومية» في الشاشة الرئيسية يفتح هذه القائمة بالترتيب الذي هنا، ولمسة على جامعة تفتح صفحتها.',
     newAt: 'end',
     titleKey: 'uni_name',
     fields: universityFields,
   },
   {
     list: 'get_offer_PrivateUni',
-    title: 'عروض الجامعات الخاصة',
+    title: 'الجامعات الخاصة',
     one: 'عرض',
-    help: 'قائمة «عروض الجامعات الخاصة»: بطاقة لكل عرض، بالترتيب الذي هنا.',
+    help: 'في التطبيق: زر «الجامعات الخاصة» في الشاشة الرئيسية يفتح هذه العروض، بطاقة لكل عرض بالترتيب الذي هنا.',
     newAt: 'start',
     titleKey: 'off_lebal',
     fields: [
@@ -263,7 +254,7 @@ export const lists: readonly ListSpec[] = [
     list: 'get_grands_name',
     title: 'المنح الدراسية',
     one: 'منحة',
-    help: 'قائمة «المنح الدراسية» في التطبيق وصفحة كل منحة.',
+    help: 'في التطبيق: زر «المنح الدراسية» في الشاشة الرئيسية يفتح هذه القائمة، ولمسة على منحة تفتح صفحتها.',
     newAt: 'start',
     titleKey: 'grand_name',
     fields: [
@@ -308,30 +299,30 @@ export const lists: readonly ListSpec[] = [
         key: 'grand_activated',
         label: 'التسجيل في المنحة',
         // The app's rule: scholarshipOpen.
-        help: `«${grandActivatedClosed}» وحدها تعني أن التسجيل مغلق: تظهر رسالة «التسجيل في المنحة غير متاح حالياً». أي قيمة أخرى، والفراغ أيضاً، تعني أنه مفتوح.`,
+        help: '«التسجيل مغلق»: تظهر رسالة «التسجيل في المنحة غير متاح حالياً». «التسجيل مفتوح»: يظهر رابط التسجيل.',
         kind: 'flag',
         choices: [
-          { value: '1', label: '1: التسجيل مفتوح' },
-          { value: grandActivatedClosed, label: `${grandActivatedClosed}: التسجيل مغلق` },
+          { value: '1', label: 'التسجيل مفتوح' },
+          { value: grandActivatedClosed, label: 'التسجيل مغلق' },
         ],
         inList: true,
       },
     ],
   },
   {
-    list: 'get_news_result',
-    title: 'أخبار نتائج القبول',
+    list: 'get_yos_news',
+    title: 'أخبار اليوس',
     one: 'خبر',
-    help: 'قائمة أخبار نتائج القبول في التطبيق: بطاقة لكل خبر، بالترتيب الذي هنا.',
+    help: 'في التطبيق: زر «أخبار اليوس» في الشاشة الرئيسية يفتح هذه الأخبار، بطاقة لكل خبر بالترتيب الذي هنا.',
     newAt: 'start',
     titleKey: 'yos_title',
     fields: newsFields,
   },
   {
-    list: 'get_yos_news',
-    title: 'أخبار اليوس',
+    list: 'get_news_result',
+    title: 'نتائج المفاضلات',
     one: 'خبر',
-    help: 'قائمة أخبار اختبارات اليوس في التطبيق: بطاقة لكل خبر، بالترتيب الذي هنا.',
+    help: 'في التطبيق: زر «نتائج المفاضلات» في الشاشة الرئيسية يفتح هذه الأخبار، بطاقة لكل خبر بالترتيب الذي هنا.',
     newAt: 'start',
     titleKey: 'yos_title',
     fields: newsFields,
@@ -340,7 +331,7 @@ export const lists: readonly ListSpec[] = [
     list: 'main_ads',
     title: 'الإعلانات',
     one: 'إعلان',
-    help: 'صور الإعلانات المتحركة في أعلى الشاشة الرئيسية، بالترتيب الذي هنا.',
+    help: 'في التطبيق: الصور المتحركة في أعلى الشاشة الرئيسية، بالترتيب الذي هنا.',
     newAt: 'end',
     titleKey: 'img_path',
     fields: [
@@ -352,6 +343,15 @@ export const lists: readonly ListSpec[] = [
         inList: true,
       },
     ],
+  },
+  {
+    list: 'get_privet_universitys',
+    title: 'قائمة جامعات خاصة لا تظهر في التطبيق',
+    one: 'جامعة خاصة',
+    help: 'لا يفتح هذه القائمة أي زر في التطبيق، فلا يراها الطلاب. ما يراه الطلاب تحت زر «الجامعات الخاصة» هو العروض.',
+    newAt: 'end',
+    titleKey: 'uni_name',
+    fields: universityFields,
   },
 ];
 

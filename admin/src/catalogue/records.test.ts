@@ -50,11 +50,30 @@ describe('the JSON of a record', () => {
 });
 
 describe('the lists', () => {
+  it('stand in the order of the app home screen’s buttons, by their names, the unseen list last', () => {
+    expect(lists.map((spec) => spec.title)).toEqual([
+      'الجامعات الحكومية',
+      'الجامعات الخاصة',
+      'المنح الدراسية',
+      'أخبار اليوس',
+      'نتائج المفاضلات',
+      'الإعلانات',
+      'قائمة جامعات خاصة لا تظهر في التطبيق',
+    ]);
+    // The app's «الجامعات الخاصة» button opens the offers.
+    expect(lists[1]!.list).toBe('get_offer_PrivateUni');
+  });
+
   it('fill every key the app reads, for each of the seven lists', () => {
     // In the order the screens show them, which may differ from the readers' (key order in a
     // record means nothing to the app).
-    expect(lists.map((spec) => [spec.list, spec.fields.map((field) => field.key).sort()])).toEqual(
-      listKinds.map((kind) => [kind.endpoint.replace(/\.php$/, ''), [...kind.keys].sort()]),
+    const byList = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+    expect(
+      lists.map((spec) => [spec.list, spec.fields.map((field) => field.key).sort()]).sort(byList),
+    ).toEqual(
+      listKinds
+        .map((kind) => [kind.endpoint.replace(/\.php$/, ''), [...kind.keys].sort()])
+        .sort(byList),
     );
     for (const spec of lists) {
       const whole = spec.fields.filter((f) => f.kind === 'wholeNumber').map((f) => f.key);

@@ -103,7 +103,8 @@ export const frameworkArabic: TranslationMessages = {
       invalid_form: 'في النموذج قيم غير مقبولة. انظر الرسائل تحت الحقول.',
       loading: 'انتظر قليلاً',
       no: 'لا',
-      not_found: 'هذا العنوان غير موجود في المحرر.',
+      // The framework puts a full stop after it.
+      not_found: 'هذا العنوان غير موجود في المحرر',
       select_all_limit_reached: 'العناصر أكثر من أن تُحدَّد كلها. حُدِّد أول %{max} منها.',
       unsaved_changes: 'بعض تغييراتك لم تُحفظ. هل تريد تركها؟',
       yes: 'نعم',

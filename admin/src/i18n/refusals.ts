@@ -65,6 +65,8 @@ const byCode: Record<string, (refusal: Refusal, list?: string) => string> = {
   'query-invalid': () => 'عنوان الصفحة غير صحيح.',
   unauthenticated: () => 'انتهت جلستك. سجّل الدخول من جديد.',
   'bad-credentials': () => 'الاسم أو كلمة المرور غير صحيحة.',
+  'current-password-wrong': () => 'كلمة المرور الحالية غير صحيحة، فلم تتغيّر.',
+  'current-password-required': () => 'اكتب كلمة مرورك الحالية أولاً.',
   'cross-origin': () => 'رفض الخادم طلباً لم يأتِ من صفحات المحرر نفسها.',
   'json-required': () => 'رفض الخادم الطلب. أعد تحميل الصفحة وحاول مرة أخرى.',
   forbidden: () => 'هذا للمديرين وحدهم.',

@@ -13,8 +13,20 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PublishIcon from '@mui/icons-material/Publish';
 import SchoolIcon from '@mui/icons-material/School';
 import { ReactNode, useEffect } from 'react';
-import { AppBar, Layout, Menu, TitlePortal, useGetIdentity, usePermissions } from 'react-admin';
-import { Box, Typography } from '@mui/material';
+import KeyIcon from '@mui/icons-material/Key';
+import {
+  AppBar,
+  Layout,
+  Logout,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  useUserMenu,
+  usePermissions,
+} from 'react-admin';
+import { Box, ListItemIcon, ListItemText, MenuItem, Typography } from '@mui/material';
+import { Link } from 'react-router-dom';
 
 import { ListName, lists } from '../catalogue/lists';
 
@@ -42,7 +54,7 @@ function EditorMenu() {
         />
       ))}
       <Menu.Item to="/admin/pictures" primaryText="الصور" leftIcon={<ImageIcon />} />
-      <Menu.Item to="/admin/preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
+      <Menu.Item to="/admin/phone-preview" primaryText="المعاينة" leftIcon={<PhoneAndroidIcon />} />
       <Menu.Item to="/admin/publish" primaryText="النشر" leftIcon={<PublishIcon />} />
       <Menu.Item to="/admin/history" primaryText="السجل والإصدارات" leftIcon={<HistoryIcon />} />
       <Menu.Item
@@ -77,9 +89,34 @@ function Who() {
   );
 }
 
+/** The account menu's way to the page where one changes one's own password. */
+function OwnPasswordItem() {
+  const userMenu = useUserMenu();
+  return (
+    <MenuItem component={Link} to="/admin/my-password" onClick={() => userMenu?.onClose()}>
+      <ListItemIcon>
+        <KeyIcon fontSize="small" />
+      </ListItemIcon>
+      <ListItemText>تغيير كلمة مروري</ListItemText>
+    </MenuItem>
+  );
+}
+
 function EditorAppBar() {
   return (
-    <AppBar toolbar={<Who />} aria-label="شريط المحرر">
+    // Always in view: the page's title and the account menu (sign-out) stay on screen down a long
+    // form, on a phone too.
+    <AppBar
+      toolbar={<Who />}
+      aria-label="شريط المحرر"
+      alwaysOn
+      userMenu={
+        <UserMenu>
+          <OwnPasswordItem />
+          <Logout />
+        </UserMenu>
+      }
+    >
       {/* The page's title is its first heading: lists and forms have no other. */}
       <TitlePortal component="h1" />
       <Box sx={{ flex: 1 }} />
@@ -97,7 +134,18 @@ export function EditorLayout({ children }: { children: ReactNode }) {
       ?.setAttribute('aria-label', 'المحرر');
   }, []);
   return (
-    <Layout menu={EditorMenu} appBar={EditorAppBar}>
+    <Layout
+      menu={EditorMenu}
+      appBar={EditorAppBar}
+      // A page narrower than its widest table scrolls the table, never the whole page sideways:
+      // the flex items may shrink below their content's width.
+      sx={{
+        minWidth: 0,
+        '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': {
+          minWidth: 0,
+        },
+      }}
+    >
       {children}
     </Layout>
   );

@@ -74,22 +74,30 @@ function RoleSelect() {
 
 function PasswordButton() {
   const record = useRecordContext<Account>();
+  const { data: identity } = useGetIdentity();
   const [open, setOpen] = useState(false);
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const notify = useNotify();
   const titleId = useId();
   if (!record) return null;
+  // One's own password, as anyone's, only with the current one.
+  const own = identity?.id === record.name;
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (password !== again) return setProblem('كلمتا المرور غير متطابقتين.');
     try {
-      await api(accountPath(record.name, '/password'), { method: 'PUT', body: { password } });
+      await api(accountPath(record.name, '/password'), {
+        method: 'PUT',
+        body: own ? { password, current } : { password },
+      });
       notify(`تغيّرت كلمة مرور ${record.name}، وانتهت جلساته المفتوحة.`, { type: 'info' });
       setOpen(false);
       setPassword('');
       setAgain('');
+      setCurrent('');
     } catch (error) {
       setProblem((error as Error).message);
     }
@@ -119,6 +127,18 @@ function PasswordButton() {
             <DialogContentText>
               من 12 حرفاً على الأقل. تنتهي كل جلسات هذا الحساب المفتوحة، فيدخل بالكلمة الجديدة.
             </DialogContentText>
+            {own ? (
+              <MuiTextField
+                label="كلمة مرورك الحالية"
+                type="password"
+                autoComplete="current-password"
+                value={current}
+                onChange={(event) => setCurrent(event.target.value)}
+                fullWidth
+                margin="normal"
+                required
+              />
+            ) : null}
             <MuiTextField
               label="كلمة المرور الجديدة"
               type="password"
@@ -191,6 +211,11 @@ export function AccountList() {
         </TopToolbar>
       }
       storeKey={false}
+      // On a phone the table scrolls in its place; the page does not.
+      sx={{
+        '& .RaList-main': { minWidth: 0 },
+        '& .RaDatagrid-tableWrapper': { overflowX: 'auto' },
+      }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" label="الاسم" sortable={false} />

@@ -36,6 +36,7 @@ const actions: Record<string, string> = {
   'draft.added': 'إضافة إلى المسودة',
   'draft.removed': 'حذف من المسودة',
   'draft.moved': 'نقل في المسودة',
+  'draft.put-back': 'إعادة سجل إلى المسودة من إصدار',
   'draft.discarded': 'إلغاء تغييرات المسودة',
   'draft.imported': 'استيراد ملف إلى المسودة',
   publish: 'نشر',

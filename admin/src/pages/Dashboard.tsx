@@ -33,7 +33,7 @@ export function Dashboard() {
               </Alert>
               <DraftsTable lists={lists} />
               <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-                <Button component={Link} to="/admin/preview" variant="outlined">
+                <Button component={Link} to="/admin/phone-preview" variant="outlined">
                   المعاينة
                 </Button>
                 <Button component={Link} to="/admin/publish" variant="contained">

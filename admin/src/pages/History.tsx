@@ -28,6 +28,7 @@ import { Title, useNotify, useRefresh } from 'react-admin';
 import { api, ApiRefusal } from '../api';
 import { changesText, hasChanges, listTitle, Published, timeText, Version } from './drafts';
 import { StaticCopyNote } from './StaticCopyNote';
+import { VersionChanges } from './VersionChanges';
 
 const sources: Record<Version['source'], string> = {
   publish: 'نشر من المحرر',
@@ -151,6 +152,7 @@ function VersionCard({
   onRestored: (answer: Published) => void;
 }) {
   const [restoring, setRestoring] = useState(false);
+  const [open, setOpen] = useState(false);
   const changed = Object.entries(version.changes).filter(([, c]) => hasChanges(c));
   return (
     <Card
@@ -186,6 +188,10 @@ function VersionCard({
             </ListItem>
           ))}
         </List>
+        <Button onClick={() => setOpen(!open)} aria-expanded={open} sx={{ mb: 1, ml: 1 }}>
+          {open ? 'إخفاء التغييرات سجلاً سجلاً' : 'ما الذي تغيّر، سجلاً سجلاً'}
+        </Button>
+        {open ? <VersionChanges version={version.id} /> : null}
         {!current ? (
           <Button variant="outlined" onClick={() => setRestoring(true)}>
             استعادة هذا الإصدار

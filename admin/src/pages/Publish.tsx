@@ -79,41 +79,43 @@ function DiscardButton({ summary }: { summary: DraftSummary }) {
 
 export function DraftsTable({ lists, actions }: { lists: DraftSummary[]; actions?: boolean }) {
   return (
-    <Table size="small" aria-label="تغييرات المسودات">
-      <TableHead>
-        <TableRow>
-          <TableCell component="th">القائمة</TableCell>
-          <TableCell component="th">عدد السجلات</TableCell>
-          <TableCell component="th">جديدة</TableCell>
-          <TableCell component="th">معدّلة</TableCell>
-          <TableCell component="th">محذوفة</TableCell>
-          <TableCell component="th">الترتيب</TableCell>
-          {actions ? <TableCell component="th" /> : null}
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {lists.map((summary) => {
-          const changed = hasChanges(summary.changes);
-          return (
-            <TableRow key={summary.list} sx={changed ? { bgcolor: '#fff8e6' } : undefined}>
-              <TableCell>
-                <MuiLink component={Link} to={`/admin/${summary.list}`}>
-                  {listTitle(summary.list)}
-                </MuiLink>
-              </TableCell>
-              <TableCell>{summary.count}</TableCell>
-              <TableCell>{summary.changes.added}</TableCell>
-              <TableCell>{summary.changes.changed}</TableCell>
-              <TableCell>{summary.changes.removed}</TableCell>
-              <TableCell>{summary.changes.moved ? 'تغيّر' : '—'}</TableCell>
-              {actions ? (
-                <TableCell>{changed ? <DiscardButton summary={summary} /> : null}</TableCell>
-              ) : null}
-            </TableRow>
-          );
-        })}
-      </TableBody>
-    </Table>
+    <Box sx={{ overflowX: 'auto' }}>
+      <Table size="small" aria-label="تغييرات المسودات">
+        <TableHead>
+          <TableRow>
+            <TableCell component="th">القائمة</TableCell>
+            <TableCell component="th">عدد السجلات</TableCell>
+            <TableCell component="th">جديدة</TableCell>
+            <TableCell component="th">معدّلة</TableCell>
+            <TableCell component="th">محذوفة</TableCell>
+            <TableCell component="th">الترتيب</TableCell>
+            {actions ? <TableCell component="th" /> : null}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {lists.map((summary) => {
+            const changed = hasChanges(summary.changes);
+            return (
+              <TableRow key={summary.list} sx={changed ? { bgcolor: '#fff8e6' } : undefined}>
+                <TableCell>
+                  <MuiLink component={Link} to={`/admin/${summary.list}`}>
+                    {listTitle(summary.list)}
+                  </MuiLink>
+                </TableCell>
+                <TableCell>{summary.count}</TableCell>
+                <TableCell>{summary.changes.added}</TableCell>
+                <TableCell>{summary.changes.changed}</TableCell>
+                <TableCell>{summary.changes.removed}</TableCell>
+                <TableCell>{summary.changes.moved ? 'تغيّر' : '—'}</TableCell>
+                {actions ? (
+                  <TableCell>{changed ? <DiscardButton summary={summary} /> : null}</TableCell>
+                ) : null}
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </Box>
   );
 }
 
@@ -207,7 +209,7 @@ export function PublishPage() {
                   <Typography gutterBottom>
                     القوائم التي ستُنشر: {changed.map((s) => listTitle(s.list)).join('، ')}. شاهدها
                     قبل النشر في{' '}
-                    <MuiLink component={Link} to="/admin/preview">
+                    <MuiLink component={Link} to="/admin/phone-preview">
                       المعاينة
                     </MuiLink>
                     .

@@ -1,5 +1,25 @@
 // The server writes an entry's detail in English, for its logs; these are the parts it uses.
-const detailWords: [RegExp, string][] = [
+import { lists } from '../catalogue/lists';
+
+const listNames = lists.map((spec) => spec.list).join('|');
+
+type Words = string | ((match: string, ...groups: string[]) => string);
+
+const detailWords: [RegExp, Words][] = [
+  // A record: its list by the name the office knows, and the record by its name alone.
+  [new RegExp(`\\b(${listNames}) #\\d+ «([^»]*)»`, 'g'), '«$2» في «$1»'],
+  [new RegExp(`\\b(${listNames}) #(\\d+)`, 'g'), 'سجل في «$1»'],
+  [/: place (\d+) → (\d+)/g, ': من المكان $1 إلى المكان $2'],
+  [/ as in version (\d+)/g, ' كما كان في الإصدار $1'],
+  [/^version (\d+) from version (\d+): /, 'الإصدار $1 من الإصدار $2: '],
+  [/^version (\d+): /, 'الإصدار $1: '],
+  [
+    /: (\d+) records(; unknown keys left out)?$/,
+    (_match, count, unknown) => `: ${count} سجلاً${unknown ? '، وتُركت مفاتيح غير معروفة' : ''}`,
+  ],
+  // An uploaded picture by its size, not by the long code of its file name.
+  [/images\/u\/[0-9a-f]{64}\.(png|jpg|gif|webp) \((\d+) KiB\)/g, 'صورة ($2 كيلوبايت)'],
+  [/images\/u\/[0-9a-f]{64}\.(png|jpg|gif|webp)/g, 'صورة مرفوعة'],
   [/ to every installed app \([^)]*\)$/, ' إلى كل تطبيق مثبّت'],
   [/^editors may send$/, 'يجوز للمحررين إرسال الرسائل'],
   [/^admins only$/, 'المديرون وحدهم يرسلون الرسائل'],
@@ -25,10 +45,16 @@ const detailWords: [RegExp, string][] = [
 
 /** An entry's detail in Arabic where its words are known, as the server wrote it otherwise. */
 export function detailArabic(detail: string): string {
-  return detailWords.reduce(
-    (text, [pattern, arabic]) => text.replace(pattern, arabic),
+  const named = detailWords.reduce(
+    (text, [pattern, arabic]) =>
+      typeof arabic === 'string' ? text.replace(pattern, arabic) : text.replace(pattern, arabic),
     shownEscaped(detail),
   );
+  // The lists' code names, left after the patterns above, become the names the office knows.
+  return named.replace(new RegExp(`«(${listNames})»|\\b(${listNames})\\b`, 'g'), (_m, a, b) => {
+    const spec = lists.find((l) => l.list === (a ?? b));
+    return spec ? `«${spec.title}»` : _m;
+  });
 }
 
 // Direction marks, embeddings, overrides, isolates, U+061C and zero-width characters: they

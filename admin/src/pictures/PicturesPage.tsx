@@ -25,7 +25,9 @@ import { ChangeEvent, useId, useRef, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Link } from 'react-router-dom';
 
+import { fieldLabel } from '../catalogue/lists';
 import { listTitle } from '../pages/drafts';
+import { codeStyle, TechnicalDetails } from '../records/FieldHelp';
 import {
   listPictures,
   Picture,
@@ -99,15 +101,6 @@ function PictureCard({ picture }: { picture: Picture }) {
             {picture.name}
           </Typography>
         ) : null}
-        <Typography
-          variant={picture.name ? 'caption' : 'body2'}
-          color={picture.name ? 'text.secondary' : undefined}
-          component="div"
-          dir="ltr"
-          sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}
-        >
-          {name}
-        </Typography>
         <Typography variant="caption" color="text.secondary" component="div">
           {picture.uploadedSize !== null && picture.uploadedSize !== picture.size
             ? `${sizeText(picture.size)} (رُفعت ${sizeText(picture.uploadedSize)})`
@@ -118,6 +111,11 @@ function PictureCard({ picture }: { picture: Picture }) {
             يعرضها التطبيق لكل عرض بلا صورة، فهي باقية
           </Typography>
         ) : null}
+        <TechnicalDetails>
+          <Box component="code" sx={codeStyle}>
+            {picture.path}
+          </Box>
+        </TechnicalDetails>
         {picture.usedBy.length === 0 ? (
           picture.usedByApp ? null : (
             <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
@@ -129,7 +127,10 @@ function PictureCard({ picture }: { picture: Picture }) {
             {picture.usedBy.map((use) => (
               <Typography component="li" variant="body2" key={`${use.list}-${use.id}-${use.key}`}>
                 <MuiLink component={Link} to={`/admin/${use.list}/${use.id}`}>
-                  {listTitle(use.list)} {use.title ? `«${use.title}»` : `#${use.id}`}
+                  {use.title
+                    ? `«${use.title}» في `
+                    : `${fieldLabel(use.list, use.key) ?? 'سجل'} في `}
+                  {listTitle(use.list)}
                 </MuiLink>{' '}
                 ({use.published ? 'منشور' : 'في المسودة'})
               </Typography>
@@ -168,9 +169,9 @@ export function PicturesPage() {
         مكتبة الصور
       </Typography>
       <Typography gutterBottom>
-        الصور المقبولة: PNG وJPEG وGIF وWebP، حتى 20 ميغابايت. يصغّر الخادم كل صورة لتناسب الهواتف
-        (يديرها حسب وضع التصوير، ويحذف ما فيها من بيانات كمكان التصوير)، ويحفظها JPEG أو PNG لما فيه
-        شفافية. تُختار الصورة لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
+        الصور المقبولة: صور الكاميرا والهاتف والرسوم بأنواعها الشائعة، حتى 20 ميغابايت. يصغّر الخادم
+        كل صورة لتناسب الهواتف (يديرها حسب وضع التصوير، ويحذف ما فيها من بيانات كمكان التصوير).
+        تُختار الصورة لسجل من نموذجه: «اختيار من المكتبة» أو «رفع صورة».
       </Typography>
       <Button
         variant="contained"

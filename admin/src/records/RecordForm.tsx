@@ -39,6 +39,7 @@ import { ConflictError } from '../dataProvider';
 import { PictureInput } from '../pictures/PictureInput';
 import { ConflictDialog } from './ConflictDialog';
 import { FieldHelp } from './FieldHelp';
+import { useFormKeys } from './formKeys';
 import { StateChip } from './RecordList';
 import {
   dropUnsaved,
@@ -211,6 +212,7 @@ function RecordHeader() {
 }
 
 function RecordFields({ spec, creating }: { spec: ListSpec; creating: boolean }) {
+  useFormKeys();
   return (
     <>
       {creating ? <WherePicker spec={spec} /> : <RecordHeader />}
@@ -221,9 +223,14 @@ function RecordFields({ spec, creating }: { spec: ListSpec; creating: boolean })
   );
 }
 
+/** The save bar stays at the bottom of the screen down a long form. */
+const inView = { position: 'sticky', bottom: 0, zIndex: 2 } as const;
+/** A card that clips its content would hold the save bar to the card's own bottom. */
+const stickyRoom = { '& .RaEdit-card, & .RaCreate-card': { overflow: 'visible' } } as const;
+
 function EditToolbar() {
   return (
-    <Toolbar sx={{ justifyContent: 'space-between' }}>
+    <Toolbar sx={{ justifyContent: 'space-between', ...inView }}>
       <SaveButton label="حفظ في المسودة" />
       <DeleteButton mutationMode="undoable" label="حذف" redirect="list" />
     </Toolbar>
@@ -232,7 +239,7 @@ function EditToolbar() {
 
 function CreateToolbar() {
   return (
-    <Toolbar>
+    <Toolbar sx={inView}>
       <SaveButton label="إضافة إلى المسودة" />
     </Toolbar>
   );
@@ -422,6 +429,7 @@ export function RecordEdit() {
   return (
     <Edit
       title={`تعديل ${spec.one}`}
+      sx={stickyRoom}
       mutationMode="pessimistic"
       mutationOptions={{
         onError,
@@ -453,6 +461,7 @@ export function RecordCreate() {
   return (
     <Create
       title={`إضافة ${spec.one}`}
+      sx={stickyRoom}
       mutationOptions={{
         onError,
         onSuccess,

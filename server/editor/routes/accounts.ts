@@ -5,6 +5,7 @@ import { ApiError } from '../errors';
 import type { EditorServices } from '../services';
 import { passwordProblem } from '../passwords';
 import { bodyFields, positiveInteger, Router } from '../router';
+import { checkCurrentPassword } from './session';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -65,8 +66,13 @@ export function accountRoutes(api: Router, editor: EditorServices): void {
   });
 
   api.route('PUT', 'accounts/:name/password', { access: 'admin', limit: 4096 }, async (ctx) => {
-    const { password } = bodyFields(ctx.body, { password: 'string' });
+    const { password, current } = bodyFields(ctx.body, {
+      password: 'string',
+      current: 'string?',
+    });
     const account = accounts.mustFind(ctx.params.name!);
+    // An admin's own password, as anyone's: only with the current one.
+    if (ctx.session?.account.id === account.id) await checkCurrentPassword(editor, ctx, current);
     const hash = await hasher.hash(checkedPassword(password));
     // Everyone signed in as that account is signed out, except the admin who changed their own.
     const own = ctx.session?.account.id === account.id ? ctx.session.tokenHash : null;

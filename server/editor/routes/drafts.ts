@@ -5,9 +5,9 @@
 import { checkRecord, shrinkProblem } from '../../store/checks';
 import { checkList } from '../../store/content';
 import { listKinds, StoredRecord } from '../../store/kinds';
-import { idsForImport } from '../../store/versions';
+import { idsForImport, versionContent } from '../../store/versions';
 import { idParam, jsonBody } from '../body';
-import { Drafts, endpointOf, kindOf, listName } from '../drafts';
+import { Drafts, endpointOf, kindOf, listName, recordLabel } from '../drafts';
 import { ApiError } from '../errors';
 import type { Router } from '../router';
 import type { Endpoint } from '../../../src/catalogue/endpoints';
@@ -97,7 +97,7 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
         ids.splice(at, 0, id);
         return { records, ids, nextId: nextId + 1 };
       },
-      () => ctx.audit('draft.added', `${listName(endpoint)} #${id}`),
+      () => ctx.audit('draft.added', `${listName(endpoint)} ${recordLabel(endpoint, id, record)}`),
     );
     return { status: 201, json: { revision, item: drafts.item(endpoint, id) } };
   });
@@ -116,7 +116,7 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
         draft.records[at] = record;
         return draft;
       },
-      () => ctx.audit('draft.saved', `${listName(endpoint)} #${id}`),
+      () => ctx.audit('draft.saved', `${listName(endpoint)} ${recordLabel(endpoint, id, record)}`),
     );
     return { json: { revision, item: drafts.item(endpoint, id) } };
   });
@@ -125,17 +125,19 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
     const endpoint = endpointOf(ctx.params.list!);
     const id = idParam(ctx.params.id, 'record');
     const body = jsonBody(ctx, { revision: 'whole' });
+    let removed: StoredRecord | undefined;
     const revision = drafts.change(
       endpoint,
       body.revision,
       (draft) => {
         const at = draft.ids.indexOf(id);
         if (at < 0) throw new ApiError(404, 'not-found', `The draft has no record ${id}`);
-        draft.records.splice(at, 1);
+        [removed] = draft.records.splice(at, 1);
         draft.ids.splice(at, 1);
         return draft;
       },
-      () => ctx.audit('draft.removed', `${listName(endpoint)} #${id}`),
+      () =>
+        ctx.audit('draft.removed', `${listName(endpoint)} ${recordLabel(endpoint, id, removed)}`),
     );
     return { json: { revision } };
   });
@@ -144,6 +146,7 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
     const endpoint = endpointOf(ctx.params.list!);
     const body = jsonBody(ctx, { revision: 'whole', id: 'whole', position: 'whole' });
     let from = -1;
+    let moved: StoredRecord | undefined;
     const revision = drafts.change(
       endpoint,
       body.revision,
@@ -159,6 +162,7 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
           );
         }
         const [record] = draft.records.splice(from, 1);
+        moved = record;
         draft.ids.splice(from, 1);
         draft.records.splice(body.position, 0, record!);
         draft.ids.splice(body.position, 0, body.id);
@@ -167,11 +171,54 @@ export function draftRoutes(api: Router, drafts: Drafts): void {
       () =>
         ctx.audit(
           'draft.moved',
-          `${listName(endpoint)} #${body.id}: place ${from + 1} → ${body.position + 1}`,
+          `${listName(endpoint)} ${recordLabel(endpoint, body.id, moved)}: place ${from + 1} → ${body.position + 1}`,
         ),
     );
     return { json: { revision } };
   });
+
+  // One record back into the draft as a version served it: in its place if the draft still holds
+  // it, at its place in that version otherwise. The rest of the draft stays as it is.
+  api.route(
+    'POST',
+    'drafts/:list/records/:id/put-back',
+    { access: 'editor', limit: 1024 },
+    (ctx) => {
+      const endpoint = endpointOf(ctx.params.list!);
+      const id = idParam(ctx.params.id, 'record');
+      const body = jsonBody(ctx, { revision: 'whole', version: 'whole' });
+      const list = versionContent(drafts.store.db, body.version)?.lists.get(endpoint);
+      const at = list ? list.ids.indexOf(id) : -1;
+      if (!list || at < 0) {
+        throw new ApiError(
+          404,
+          'not-found',
+          `Version ${body.version} has no record ${id} in ${listName(endpoint)}`,
+        );
+      }
+      const record = checkedRecord(endpoint, JSON.parse(list.json.toString('utf8'))[at]);
+      const revision = drafts.change(
+        endpoint,
+        body.revision,
+        (draft) => {
+          const place = draft.ids.indexOf(id);
+          if (place >= 0) draft.records[place] = record;
+          else {
+            const to = Math.min(at, draft.records.length);
+            draft.records.splice(to, 0, record);
+            draft.ids.splice(to, 0, id);
+          }
+          return draft;
+        },
+        () =>
+          ctx.audit(
+            'draft.put-back',
+            `${listName(endpoint)} ${recordLabel(endpoint, id, record)} as in version ${body.version}`,
+          ),
+      );
+      return { json: { revision, item: drafts.item(endpoint, id) } };
+    },
+  );
 
   api.route('POST', 'drafts/:list/discard', { access: 'editor', limit: 1024 }, (ctx) => {
     const endpoint = endpointOf(ctx.params.list!);

@@ -2,7 +2,8 @@
 import { firstAccountCommand, nameKey } from '../accounts';
 import { ApiError } from '../errors';
 import type { EditorServices } from '../services';
-import { bodyFields, Router } from '../router';
+import { passwordProblem } from '../passwords';
+import { bodyFields, RouteContext, Router } from '../router';
 import { clearedCookie, sessionCookie, sessionTokens } from '../security';
 import { absoluteLifetime } from '../sessions';
 import { addressThrottleKey, deviceThrottleKey, freeFailures, nameThrottleKey } from '../throttle';
@@ -38,6 +39,43 @@ interface SignInTry {
   known: boolean;
   /** The session tokens the browser carried: a sign-in ends their sessions. */
   carried: string[];
+}
+
+/**
+ * Checks the signed-in person's current password before their own is changed: a session left
+ * open on an office computer must not be enough to take the account over. Wrong tries count
+ * against the account's name as failed sign-ins do, and wait as they wait.
+ */
+export async function checkCurrentPassword(
+  editor: EditorServices,
+  ctx: RouteContext,
+  current: string | undefined,
+): Promise<void> {
+  if (current === undefined || current === '') {
+    throw new ApiError(400, 'current-password-required', 'Type the current password first', {
+      field: 'current',
+    });
+  }
+  const account = editor.accounts.mustFind(ctx.account!.name);
+  const keys = [nameThrottleKey(nameKey(account.name))];
+  const wait = editor.throttle.wait(keys, ctx.now);
+  if (wait) {
+    const seconds = Math.ceil(wait.ms / 1000);
+    throw new ApiError(
+      429,
+      'throttled',
+      `Too many wrong passwords; try again in ${seconds} seconds`,
+      { retryAfter: seconds },
+      { 'Retry-After': String(seconds) },
+    );
+  }
+  if (!(await editor.hasher.verify(current, account.passwordHash))) {
+    editor.throttle.fail(keys, ctx.now);
+    ctx.audit('account.password.refused', `${account.name}: wrong current password`);
+    throw new ApiError(403, 'current-password-wrong', 'The current password is wrong', {
+      field: 'current',
+    });
+  }
 }
 
 export function sessionRoutes(api: Router, editor: EditorServices): void {
@@ -157,6 +195,20 @@ export function sessionRoutes(api: Router, editor: EditorServices): void {
       });
     }
     return { json: { name: ctx.account.name, role: ctx.account.role } };
+  });
+
+  // Everyone changes their own password, with the current one. The other sessions of the account
+  // end; this one stays.
+  api.route('PUT', 'session/password', { access: 'editor', limit: 4096 }, async (ctx) => {
+    const { current, password } = bodyFields(ctx.body, { current: 'string', password: 'string' });
+    await checkCurrentPassword(editor, ctx, current);
+    const problem = passwordProblem(password);
+    if (problem) throw new ApiError(400, 'password-invalid', problem, { field: 'password' });
+    const hash = await hasher.hash(password);
+    const ended = accounts.setPassword(ctx.account!.name, hash, ctx.session!.tokenHash);
+    throttle.reset(nameThrottleKey(nameKey(ctx.account!.name)));
+    ctx.audit('account.password', `${ctx.account!.name}; ${ended} session(s) ended`);
+    return { status: 204 };
   });
 
   // Signing out always succeeds: a session that has already run out is signed out too.

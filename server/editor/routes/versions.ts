@@ -10,8 +10,10 @@ import {
   DraftsUnpublished,
   findVersion,
   listVersions,
+  previousVersionId,
   Version,
   versionContent,
+  versionRecordChanges,
   type VersionContent,
 } from '../../store/versions';
 import { idParam, isObject, jsonBody } from '../body';
@@ -124,6 +126,25 @@ export function versionRoutes(
         lists[listName(endpoint)] = list ? JSON.parse(list.json.toString('utf8')) : [];
       }
       return { json: { version: shownVersion(version), lists } };
+    })();
+  });
+
+  // What a version changed, record by record, against the version before it.
+  api.route('GET', 'versions/:id/changes', { access: 'editor' }, (ctx) => {
+    const id = idParam(ctx.params.id, 'version');
+    return store.db.transaction(() => {
+      const version = findVersion(store.db, id);
+      const changes = versionRecordChanges(store.db, id);
+      if (!version || !changes) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+      return {
+        json: {
+          version: shownVersion(version),
+          previous: previousVersionId(store.db, id) || null,
+          lists: Object.fromEntries(
+            Object.entries(changes).map(([endpoint, c]) => [listName(endpoint as Endpoint), c]),
+          ),
+        },
+      };
     })();
   });
 

@@ -18,6 +18,7 @@ const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
 /** A mouse drag longer than this share of a page moves to the next page in its direction. */
 const dragShare = 0.15;
 const snapping = 'x mandatory';
+const regionLabel = 'الإعلانات';
 
 export function AdCarousel<T>({
   data,
@@ -201,6 +202,11 @@ export function AdCarousel<T>({
     <div
       ref={scroller}
       data-testid={testID}
+      // Reachable from the keyboard: the arrow keys scroll it, a page at a time.
+      tabIndex={0}
+      role="region"
+      aria-label={regionLabel}
+      lang="ar"
       style={{ ...scrollerStyle, width, height }}
       onScroll={enlarge}
       // eslint-disable-next-line react/no-unknown-property -- React 19 hears scrollend; the rule's list is older

@@ -1,7 +1,7 @@
 import { ReactNode } from 'react';
 import { ImageBackground, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 
-const picture = require('../../../assets/images/background_img2.png');
+const picture = require('../../../assets/images/background_img2.webp');
 
 /** The picture behind most screens, scaled to cover (cropped, proportions kept). */
 export function Background({

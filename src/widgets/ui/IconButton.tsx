@@ -1,11 +1,11 @@
-import { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { colors } from '../../theme';
 import { languageOf } from '../../platform/language';
+import { MaterialIconName } from './iconNames';
+import MaterialIcons from './MaterialIcons';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 interface IconButtonProps {
   icon: MaterialIconName;

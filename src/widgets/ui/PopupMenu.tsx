@@ -1,7 +1,7 @@
 import { Fragment, ReactNode, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import MaterialIcons from './MaterialIcons';
 import { colors } from '../../theme';
 import { MaterialIconName } from './IconButton';
 import { languageOf } from '../../platform/language';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import MaterialIcons from './MaterialIcons';
 import { colors, fonts, iconSize } from '../../theme';
 import { IconButton } from './IconButton';
 import { languageOf } from '../../platform/language';
