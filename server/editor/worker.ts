@@ -6,6 +6,7 @@
 // the server would, each in its transaction with its audit entry; the server's thread reads the
 // request, checks the session and sends the answer.
 import Database from 'better-sqlite3';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 
@@ -16,7 +17,15 @@ import type { Account } from './accounts';
 import { AuditLog } from './audit';
 import { Drafts } from './drafts';
 import { ApiError } from './errors';
-import type { Handler, Reply, RouteContext, Router } from './router';
+import { acceptsGzip } from '../serve/http';
+import {
+  encodeJson,
+  jsonOfBody,
+  type Handler,
+  type Reply,
+  type RouteContext,
+  type Router,
+} from './router';
 import { draftRoutes } from './routes/drafts';
 import { publishDrafts } from './routes/versions';
 import type { Session } from './sessions';
@@ -27,8 +36,11 @@ interface WorkerSettings {
   file: string;
 }
 
-/** What of a request's context crosses to the worker: everything but the request itself. */
+/** What of a request's context crosses to the worker: the request only by its head. */
 interface WireContext {
+  request: { method?: string; url?: string; headers: IncomingHttpHeaders };
+  /** Whether the body is still to be decoded and checked (a route that `checksBodyElsewhere`). */
+  checkBody: boolean;
   params: Record<string, string>;
   query: string;
   body: unknown;
@@ -121,17 +133,19 @@ export class EditorWorker {
   }
 
   /**
-   * A router for `draftRoutes`: its writes are registered to run in the worker, its reads here.
+   * A router for `draftRoutes`: every route it is given is answered in the worker, a write's
+   * JSON body checked there too. The server's thread sends the answer as the worker encoded it.
    */
   draftRouter(router: Router): Router {
     const api = Object.create(router) as Router;
-    api.route = (method, pattern, options, handler) => {
+    api.route = (method, pattern, options, _handler) => {
       const work = `${method} ${pattern}`;
+      const json = writeMethods.has(method) && !options.bytes;
       router.route(
         method,
         pattern,
-        options,
-        writeMethods.has(method) ? (ctx) => this.run(work, ctx) as Promise<Reply | void> : handler,
+        json ? { ...options, checksBodyElsewhere: true } : options,
+        (ctx) => this.run(work, ctx, json) as Promise<Reply>,
       );
     };
     return api;
@@ -139,13 +153,16 @@ export class EditorWorker {
 
   /** A publish of the drafts, in the worker: the version it made. */
   publish(ctx: RouteContext): Promise<Version> {
-    return this.run('publish', ctx) as Promise<Version>;
+    return this.run('publish', ctx, false) as Promise<Version>;
   }
 
-  private run(work: string, ctx: RouteContext): Promise<unknown> {
+  private run(work: string, ctx: RouteContext, checkBody: boolean): Promise<unknown> {
     const worker = this.worker ?? this.start();
     const id = this.next++;
+    const { method, url, headers } = ctx.request;
     const wire: WireContext = {
+      request: { method, url, headers },
+      checkBody,
       params: { ...ctx.params },
       query: ctx.query.toString(),
       body: ctx.body,
@@ -214,29 +231,45 @@ function serve(settings: WorkerSettings) {
     } as unknown as Router,
     drafts,
   );
-  const publish: Handler = (ctx) => publishDrafts(drafts, ctx) as unknown as Reply;
-  handlers.set('publish', publish);
+
+  const route = async (work: string, ctx: RouteContext): Promise<unknown> => {
+    // A publish answers with its version: the server's thread writes the static copy after it.
+    if (work === 'publish') return publishDrafts(drafts, ctx);
+    const handler = handlers.get(work);
+    if (!handler) throw new Error(`no route "${work}"`);
+    const reply = (await handler(ctx)) ?? {};
+    const status = reply.status ?? (reply.json === undefined ? 204 : 200);
+    const gzip = acceptsGzip(ctx.request.headers['accept-encoding']);
+    return { status, headers: reply.headers, encoded: encodeJson(status, reply.json, gzip) };
+  };
 
   parentPort!.on('message', async ({ id, work, ctx: wire }: Task) => {
     let answer: Answer;
+    const moved: ArrayBuffer[] = [];
     try {
-      const handler = handlers.get(work);
-      if (!handler) throw new Error(`no work "${work}"`);
       const { account, address, now } = wire;
+      const bytes = Buffer.from(wire.bytes.buffer, wire.bytes.byteOffset, wire.bytes.byteLength);
       const ctx: RouteContext = {
         ...wire,
-        // No handler that runs here reads the request itself.
-        request: undefined as never,
+        // Only the head of the request crossed; no handler reads its stream.
+        request: wire.request as IncomingMessage,
         query: new URLSearchParams(wire.query),
-        bytes: Buffer.from(wire.bytes.buffer, wire.bytes.byteOffset, wire.bytes.byteLength),
+        bytes,
+        ...(wire.checkBody && jsonOfBody(bytes)),
         audit: (action, detail = '') =>
           audit.record({ at: now, account: account?.name ?? null, address, action, detail }),
       };
-      answer = { id, ok: true, value: await handler(ctx) };
+      const value = await route(work, ctx);
+      // A body of megabytes is handed over, not copied, when it owns its memory whole.
+      const body = (value as Reply).encoded?.body;
+      if (body && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength) {
+        moved.push(body.buffer as ArrayBuffer);
+      }
+      answer = { id, ok: true, value };
     } catch (error) {
       answer = { id, ok: false, error: failure(error) };
     }
-    parentPort!.postMessage(answer);
+    parentPort!.postMessage(answer, moved);
   });
 }
 
