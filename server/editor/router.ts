@@ -173,11 +173,18 @@ function mediaType(header: string | undefined): { type: string; charset: string 
 /** The client went away before its body was in: there is nobody to answer. */
 class ClientGone extends Error {}
 
+/** Bodies from this size up are read into memory of their own (see `readBody`). */
+const wholeFrom = 64 * 1024;
+
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () =>
     new ApiError(413, 'too-large', `The body may have at most ${limit} bytes`, { limit });
   const declared = Number(request.headers['content-length']);
   if (declared > limit) return Promise.reject(tooLarge());
+  // A body of declared length is copied as it comes into memory of its own, rather than joined
+  // at the end: no one copy of megabytes holds this thread, and the editor's worker can be handed
+  // the memory whole, uncopied.
+  const whole = declared >= wholeFrom ? Buffer.allocUnsafeSlow(declared) : undefined;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -186,9 +193,18 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         request.pause();
         reject(tooLarge());
-      } else chunks.push(chunk);
+      } else if (whole && size <= whole.length) chunk.copy(whole, size - chunk.length);
+      // The parser holds to Content-Length: nothing past it comes; were it to, it is kept.
+      else chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => {
+      if (!whole) resolve(Buffer.concat(chunks));
+      else if (chunks.length === 0) resolve(whole.subarray(0, size));
+      else {
+        const past = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+        resolve(Buffer.concat([whole.subarray(0, size - past), ...chunks]));
+      }
+    });
     request.on('error', () => reject(new ClientGone()));
     request.on('close', () => reject(new ClientGone()));
   });

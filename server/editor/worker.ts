@@ -175,7 +175,12 @@ export class EditorWorker {
     };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, work, ctx: wire } satisfies Task);
+      // A body of megabytes read into memory of its own (see readBody) is handed over, uncopied:
+      // nothing here reads it again.
+      const bytes = ctx.bytes;
+      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      const moved = own && bytes.byteLength >= 64 * 1024 ? [bytes.buffer as ArrayBuffer] : [];
+      worker.postMessage({ id, work, ctx: wire } satisfies Task, moved);
     });
   }
 
