@@ -63,9 +63,11 @@ test.describe('home screen', () => {
 
   test('starts a step every 4 seconds, each move counted within its 4', async ({ page }) => {
     // The page's clock is the test's, held from the start: the carousel's time is the one given.
+    // The installed clock flows until it is paused: pause far enough ahead that a busy machine's
+    // delay between the two calls cannot have passed that moment already.
     const start = Date.now();
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
+    await page.clock.pauseAt(start + 10_000);
     await page.goto('/');
     await expect(page.getByTestId('studio-logo')).toBeVisible({ timeout: 15_000 });
     await page.clock.runFor(3_100);
@@ -316,9 +318,11 @@ test.describe('back button on the home screen', () => {
   test('keeps its rule after a press during the splash screen', async ({ page }) => {
     await page.goto(before);
     // The splash screen's three seconds wait while the page's clock is held.
+    // The installed clock flows until it is paused: pause far enough ahead that a busy machine's
+    // delay between the two calls cannot have passed that moment already.
     const start = Date.now();
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
+    await page.clock.pauseAt(start + 10_000);
     await page.goto('/');
     await expect(page.getByTestId('studio-logo')).toBeVisible();
     await page.goBack();

@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
 # The first step of `npm test`: what the tests need that npm does not bring, from Debian's
 # packages. Chromium drives the browser journeys (no test tool may download a browser of its own);
-# nginx with its brotli static module serves the published files beside the catalogue server.
+# nginx with its brotli static module serves the published files beside the catalogue server;
+# systemd-analyze checks the service unit that the office guide ships.
 # Run as root, it installs what is missing; otherwise it names the command that would, and stops.
 set -euo pipefail
 
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then missing+=(chromium); fi
 if ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ]; then missing+=(nginx); fi
+if ! command -v systemd-analyze >/dev/null 2>&1; then missing+=(systemd); fi
 if [ ! -f /usr/lib/nginx/modules/ngx_http_brotli_static_module.so ]; then
   missing+=(libnginx-mod-http-brotli-static)
 fi

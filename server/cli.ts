@@ -18,6 +18,7 @@ import {
 import { isRole, Role } from './editor/accounts';
 import {
   addUser,
+  both,
   listUsers,
   passwordNote,
   removeUser,
@@ -424,7 +425,12 @@ export const commands: Record<string, Command> = {
     store: 'create',
     check({ value }) {
       if (!isRole(value('--role'))) {
-        throw new UsageError('user add needs --role editor or --role admin');
+        throw new UsageError(
+          both(
+            'يحتاج user add إلى --role editor (محرر) أو --role admin (مدير)',
+            'user add needs --role editor or --role admin',
+          ),
+        );
       }
     },
     run: onAccounts((user, { operands, value, io }) =>
@@ -541,7 +547,10 @@ function parse(name: string, row: Command, rest: readonly string[]) {
     const arg = rest[i]!;
     if (passwordOption.test(arg)) {
       throw new UsageError(
-        'a password is never taken from the command line: it is read from standard input',
+        both(
+          'لا تُكتب كلمة المرور في سطر الأمر أبداً: يطلبها الأمر بعد تشغيله',
+          'a password is never taken from the command line: it is read from standard input',
+        ),
       );
     }
     if (!arg.startsWith('-')) {
@@ -561,8 +570,12 @@ function parse(name: string, row: Command, rest: readonly string[]) {
   if (operands.length < least || operands.length > row.operands.length) {
     throw new UsageError(
       row.operands.length === 0
-        ? `unexpected ${operands.join(' ')}`
-        : `${name}: give one ${row.operands.map((word) => word.replace('|', ' or ')).join(', one ')}`,
+        ? both(`كلمات زائدة: ${operands.join(' ')}`, `unexpected ${operands.join(' ')}`)
+        : both(
+            `يأخذ الأمر ${name} ${row.operands.length === 1 ? 'قيمة واحدة' : 'قيمة واحدة لكلٍّ من'}: ` +
+              row.operands.join('، '),
+            `${name}: give one ${row.operands.map((word) => word.replace('|', ' or ')).join(', one ')}`,
+          ),
     );
   }
   return { operands, given };

@@ -123,7 +123,8 @@ test('a password on the command line is refused, and nothing is added', async ()
     const done = await user(data, args, 'olive trees at dawn\n');
     expect(done.code).toBe(2);
     expect(done.err[0]).toBe(
-      'a password is never taken from the command line: it is read from standard input',
+      'لا تُكتب كلمة المرور في سطر الأمر أبداً: يطلبها الأمر بعد تشغيله / ' +
+        'a password is never taken from the command line: it is read from standard input',
     );
   }
   expect(accountsIn(data)).toEqual([]);
@@ -184,6 +185,8 @@ test.each([
   const done = await user(data, args, input);
   expect(done.code).toBe(code);
   expect(done.err[0]).toContain(message);
+  // Every refusal of the account commands is said in Arabic first, then in English.
+  expect(done.err[0]).toMatch(/^[^A-Za-z]*[\u0600-\u06ff].* \/ /);
   expect(accountsIn(data)).toEqual([]);
 });
 

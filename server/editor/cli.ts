@@ -23,8 +23,9 @@ import { Hasher, passwordProblem, productionCost, ScryptCost } from './passwords
 import { applyEditorSchema } from './schema';
 import { Throttle } from './throttle';
 
-export const passwordNote = `A password is read from standard input: asked twice on a terminal, or the first line of a
-pipe (printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
+export const passwordNote = `A password is read from standard input: asked twice on a terminal (and again after a
+mistake, three times at most), or the first line of a pipe
+(printf '%s\\n' "$PASSWORD" | npm run catalogue -- user add mona --role admin).`;
 
 /** Reads a password from a terminal without showing it. */
 function askHidden(prompt: string, input: ReadStream): Promise<string> {
@@ -87,7 +88,7 @@ function readLine(input: NodeJS.ReadableStream): Promise<string | null> {
 }
 
 /** One line for the office and its administrator alike: the Arabic, then the English. */
-const both = (arabic: string, english: string) => `${arabic} / ${english}`;
+export const both = (arabic: string, english: string) => `${arabic} / ${english}`;
 
 /**
  * The Arabic of the refusals the user commands can meet, found by their English words (the
@@ -109,6 +110,18 @@ const arabicOf: [RegExp, (...words: string[]) => string][] = [
   [/^No password on standard input/, () => 'لم تُعطَ كلمة مرور'],
   [/^The passwords differ/, () => 'كلمتا المرور مختلفتان'],
   [/^the password line is too long/, () => 'سطر كلمة المرور أطول مما ينبغي'],
+  [
+    /^A name is written in Latin or in Arabic letters, not both/,
+    () => 'يُكتب الاسم بحروف لاتينية أو عربية، لا بكلتيهما',
+  ],
+  [
+    /^A name uses one kind of digits/,
+    () => 'يستعمل الاسم نوعاً واحداً من الأرقام: 0-9 أو ٠-٩ أو ۰-۹',
+  ],
+  [
+    /^(.+) reads the same as the account (.+); choose another name$/,
+    (name, like) => `الاسم ${name} يُقرأ كاسم الحساب ${like}؛ اختر اسماً آخر`,
+  ],
   [
     /^A name has 2 to 40 characters/,
     () =>
@@ -298,5 +311,10 @@ export function unlockUser(user: UserWork, name: string, io: Io): void {
   const lifted = user.throttle.unlock(nameKey(name));
   // The command line has no account: the system user who ran it is who acted.
   user.log('account.unlocked', `${shown}; ${lifted} wait(s) lifted${by()}`);
-  io.out(`${shown} may sign in again at once; ${lifted} wait(s) lifted`);
+  io.out(
+    both(
+      `يستطيع ${shown} الدخول الآن؛ رُفع الانتظار (${lifted})`,
+      `${shown} may sign in again at once; ${lifted} wait(s) lifted`,
+    ),
+  );
 }

@@ -43,7 +43,8 @@ describe('names that read as another', () => {
     const added = await user(office.data, ['add', 'کريم', '--role', 'editor']);
     expect(added.code).toBe(1);
     expect(added.err.join('\n')).toBe(
-      'کريم reads the same as the account كريم; choose another name',
+      'الاسم کريم يُقرأ كاسم الحساب كريم؛ اختر اسماً آخر / ' +
+        'کريم reads the same as the account كريم; choose another name',
     );
   });
 

@@ -202,7 +202,9 @@ describe('user unlock', () => {
       const unlocked = await user(data, ['unlock', 'MONA']);
       expect(unlocked).toMatchObject({
         code: 0,
-        out: ['Mona may sign in again at once; 1 wait(s) lifted'],
+        out: [
+          'يستطيع Mona الدخول الآن؛ رُفع الانتظار (1) / Mona may sign in again at once; 1 wait(s) lifted',
+        ],
       });
       const signedIn = await tryIn(server, 'Mona', officePassword, { from: '127.0.11.2' });
       expect(signedIn.status).toBe(204);
