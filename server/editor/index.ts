@@ -234,8 +234,9 @@ export function openEditor(options: EditorOptions): Editor {
     }
     draftRoutes(worker ? worker.draftRouter(router) : router, drafts);
     const { publishDir, publishWeb } = options;
-    versionRoutes(router, drafts, {
+    versionRoutes(worker ? worker.versionRouter(router) : router, drafts, {
       publish: worker && ((ctx) => worker!.publish(ctx)),
+      restore: worker && ((ctx) => worker!.restore(ctx)),
       afterPublish: publishDir
         ? (version) =>
             staticCopy(

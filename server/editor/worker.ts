@@ -27,7 +27,7 @@ import {
   type Router,
 } from './router';
 import { draftRoutes } from './routes/drafts';
-import { publishDrafts } from './routes/versions';
+import { publishDrafts, restoreVersion, versionRoutes } from './routes/versions';
 import type { Session } from './sessions';
 
 interface WorkerSettings {
@@ -137,8 +137,22 @@ export class EditorWorker {
    * JSON body checked there too. The server's thread sends the answer as the worker encoded it.
    */
   draftRouter(router: Router): Router {
+    return this.forwarding(router, () => true);
+  }
+
+  /**
+   * A router for `versionRoutes`: its reads (a version's content, its changes record by record)
+   * are answered in the worker; a publish and a restore go there through `publish` and
+   * `restore`, and their static copy is written from here.
+   */
+  versionRouter(router: Router): Router {
+    return this.forwarding(router, (method) => method === 'GET');
+  }
+
+  private forwarding(router: Router, forwards: (method: string) => boolean): Router {
     const api = Object.create(router) as Router;
-    api.route = (method, pattern, options, _handler) => {
+    api.route = (method, pattern, options, handler) => {
+      if (!forwards(method)) return router.route(method, pattern, options, handler);
       const work = `${method} ${pattern}`;
       const json = writeMethods.has(method) && !options.bytes;
       router.route(
@@ -154,6 +168,11 @@ export class EditorWorker {
   /** A publish of the drafts, in the worker: the version it made. */
   publish(ctx: RouteContext): Promise<Version> {
     return this.run('publish', ctx, false) as Promise<Version>;
+  }
+
+  /** A restore of an older version, in the worker: the version it made. */
+  restore(ctx: RouteContext): Promise<Version> {
+    return this.run('restore', ctx, false) as Promise<Version>;
   }
 
   private run(work: string, ctx: RouteContext, checkBody: boolean): Promise<unknown> {
@@ -229,17 +248,17 @@ function serve(settings: WorkerSettings) {
   const drafts = new Drafts(store);
   const audit = new AuditLog(db, Date.now);
   const handlers = new Map<string, Handler>();
-  draftRoutes(
-    {
-      route: (method: string, pattern: string, _options: unknown, handler: Handler) =>
-        void handlers.set(`${method} ${pattern}`, handler),
-    } as unknown as Router,
-    drafts,
-  );
+  const registry = {
+    route: (method: string, pattern: string, _options: unknown, handler: Handler) =>
+      void handlers.set(`${method} ${pattern}`, handler),
+  } as unknown as Router;
+  draftRoutes(registry, drafts);
+  versionRoutes(registry, drafts);
 
   const route = async (work: string, ctx: RouteContext): Promise<unknown> => {
-    // A publish answers with its version: the server's thread writes the static copy after it.
+    // A publish or restore answers with its version: the server's thread writes the static copy.
     if (work === 'publish') return publishDrafts(drafts, ctx);
+    if (work === 'restore') return restoreVersion(drafts, ctx);
     const handler = handlers.get(work);
     if (!handler) throw new Error(`no route "${work}"`);
     const reply = (await handler(ctx)) ?? {};

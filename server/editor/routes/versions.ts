@@ -78,6 +78,8 @@ export interface VersionRoutesOptions {
   afterPublish?: (version: Version) => Promise<{ dir: string; written: boolean; error?: string }>;
   /** Does the publish's work elsewhere (the editor's worker); here, on this thread, by default. */
   publish?: (ctx: RouteContext) => Promise<Version>;
+  /** Does a restore's work elsewhere, as `publish`. */
+  restore?: (ctx: RouteContext) => Promise<Version>;
 }
 
 export function versionRoutes(
@@ -148,50 +150,9 @@ export function versionRoutes(
     })();
   });
 
-  api.route('POST', 'versions/:id/restore', { access: 'editor', limit: 4096 }, (ctx) => {
-    const id = idParam(ctx.params.id, 'version');
-    const body = jsonBody(ctx, { note: 'text', discardDrafts: 'boolean?' });
-    const note = checkedNote(body.note);
-    const version = store.db
-      .transaction(() => {
-        const content = versionContent(store.db, id);
-        if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
-        // As a publish with nothing to publish: a restore of what is served makes no version.
-        const live = listVersions(store.db, { limit: 1 })[0];
-        if (live && sameContent(content, versionContent(store.db, live.id)!)) {
-          throw new ApiError(
-            409,
-            'nothing-to-restore',
-            `Version ${id} is what students see already`,
-            { live: live.id },
-          );
-        }
-        try {
-          const made = store.commit({
-            source: 'restore',
-            restoredFrom: id,
-            note,
-            account: ctx.account!.name,
-            at: ctx.now,
-            lists: content.lists,
-            pictures: [...content.pictures].map(([path, hash]) => ({ path, hash })),
-            drafts: body.discardDrafts ? 'discard' : 'refuse',
-          });
-          ctx.audit('restore', `version ${made.id} from version ${id}: ${note}`);
-          return made;
-        } catch (error) {
-          if (!(error instanceof DraftsUnpublished)) throw error;
-          throw new ApiError(
-            409,
-            'drafts-unpublished',
-            `The restore would drop unpublished changes of ${error.lists.map(listName).join(', ')}`,
-            { lists: error.lists.map(listName) },
-          );
-        }
-      })
-      .immediate();
-    return published(ctx, version);
-  });
+  api.route('POST', 'versions/:id/restore', { access: 'editor', limit: 4096 }, async (ctx) =>
+    published(ctx, options.restore ? await options.restore(ctx) : restoreVersion(drafts, ctx)),
+  );
 }
 
 /** Whether two versions serve the same: every list, its ids, and the pictures. */
@@ -264,6 +225,56 @@ export function publishDrafts(drafts: Drafts, ctx: RouteContext): Version {
       });
       ctx.audit('publish', `version ${made.id}: ${note}`);
       return made;
+    })
+    .immediate();
+  return version;
+}
+
+/**
+ * Publishes an older version's content again as a new version, with its audit entry, in one
+ * transaction; the version made.
+ */
+export function restoreVersion(drafts: Drafts, ctx: RouteContext): Version {
+  const store = drafts.store;
+  const id = idParam(ctx.params.id, 'version');
+  const body = jsonBody(ctx, { note: 'text', discardDrafts: 'boolean?' });
+  const note = checkedNote(body.note);
+  const version = store.db
+    .transaction(() => {
+      const content = versionContent(store.db, id);
+      if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+      // As a publish with nothing to publish: a restore of what is served makes no version.
+      const live = listVersions(store.db, { limit: 1 })[0];
+      if (live && sameContent(content, versionContent(store.db, live.id)!)) {
+        throw new ApiError(
+          409,
+          'nothing-to-restore',
+          `Version ${id} is what students see already`,
+          { live: live.id },
+        );
+      }
+      try {
+        const made = store.commit({
+          source: 'restore',
+          restoredFrom: id,
+          note,
+          account: ctx.account!.name,
+          at: ctx.now,
+          lists: content.lists,
+          pictures: [...content.pictures].map(([path, hash]) => ({ path, hash })),
+          drafts: body.discardDrafts ? 'discard' : 'refuse',
+        });
+        ctx.audit('restore', `version ${made.id} from version ${id}: ${note}`);
+        return made;
+      } catch (error) {
+        if (!(error instanceof DraftsUnpublished)) throw error;
+        throw new ApiError(
+          409,
+          'drafts-unpublished',
+          `The restore would drop unpublished changes of ${error.lists.map(listName).join(', ')}`,
+          { lists: error.lists.map(listName) },
+        );
+      }
     })
     .immediate();
   return version;
