@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { ListTooLong } from '../store/checks';
-import { CatalogueStore } from '../store/store';
+import { CatalogueStore, walSizeLimit } from '../store/store';
 import type { Version } from '../store/versions';
 import type { Account } from './accounts';
 import { AuditLog } from './audit';
@@ -113,7 +113,7 @@ function rebuilt(failure: Failure): Error {
   }
 }
 
-/** The server's side: hands route work to the worker, started at the first write. */
+/** The server's side: hands route work to the worker, started with the first such request. */
 export class EditorWorker {
   private worker: Worker | undefined;
   private readonly waiting = new Map<
@@ -242,7 +242,9 @@ export class EditorWorker {
 /** The worker's side: the same handlers, on a connection of its own. */
 function serve(settings: WorkerSettings) {
   const db = new Database(settings.file, { fileMustExist: true });
+  // As the server's connection has it (openStore): the WAL file is the database's, in WAL mode.
   db.pragma('busy_timeout = 10000');
+  db.pragma(`journal_size_limit = ${walSizeLimit}`);
   db.pragma('foreign_keys = ON');
   const store = new CatalogueStore(settings.dataDir, db);
   const drafts = new Drafts(store);

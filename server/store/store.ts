@@ -119,7 +119,7 @@ export const emptyList: ListDocument = { hash: contentHash(emptyDocument), json:
  * The WAL file grows to hold a large import; after it has been copied into the database it is
  * cut back to this size, so that a killed import's pages do not stay on disk.
  */
-const walSizeLimit = 8 * 1024 * 1024;
+export const walSizeLimit = 8 * 1024 * 1024;
 
 export class CatalogueStore {
   private readonly statements;
