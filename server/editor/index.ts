@@ -228,7 +228,8 @@ export function openEditor(options: EditorOptions): Editor {
   let worker: EditorWorker | undefined;
   if (options.store) {
     const drafts = new Drafts(options.store);
-    // Saves, imports and publishes work in a worker thread, the public answers going on meanwhile.
+    // The drafts' and the versions' work (reads of whole lists, saves, imports, publishes,
+    // restores) is done in a worker thread, the public answers going on meanwhile.
     if (EditorWorker.canShare(options.store)) {
       worker = new EditorWorker({ dataDir: options.store.dataDir, file: options.store.db.name });
     }
