@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { endpoints } from '../../src/catalogue/endpoints';
 import { databaseFile, openStore } from '../store/store';
 import { catalogue, cli, lists, rawRequest, tempDir, writeFiles } from '../testing';
-import { Drafts } from './drafts';
+import { Drafts, listName } from './drafts';
+import type { RouteContext } from './router';
+import { publishDrafts } from './routes/versions';
 import { call, Office, startOffice } from './testing';
 
 let office: Office;
@@ -432,4 +434,42 @@ describe('a change of a draft', () => {
       store.close();
     }
   });
+});
+
+test('a publish’s review of the drafts holds no write lock, and is done again when another connection wrote meanwhile', () => {
+  const data = tempDir();
+  expect(cli(data, 'import', writeFiles(tempDir(), catalogue('A'))).code).toBe(0);
+  const store = openStore(data);
+  const other = new Database(join(data, databaseFile));
+  other.pragma('busy_timeout = 0');
+  try {
+    const drafts = new Drafts(store);
+    const endpoint = endpoints.yosNews;
+    const revision = drafts.change(endpoint, drafts.row(endpoint).revision, (draft) => ({
+      ...draft,
+      records: draft.records.map((record, i) => (i === 0 ? { ...record, yos_title: 'ب' } : record)),
+    }));
+    const review = drafts.summary.bind(drafts);
+    let reviews = 0;
+    drafts.summary = () => {
+      // With busy_timeout 0 this throws SQLITE_BUSY if the publish held the write lock.
+      if (reviews++ === 0)
+        other.prepare(`UPDATE meta SET value = 'then' WHERE key = 'imported_at'`).run();
+      return review();
+    };
+    const text = JSON.stringify({ note: 'خبر', revisions: { [listName(endpoint)]: revision } });
+    const version = publishDrafts(drafts, {
+      text,
+      account: { id: 1, name: 'mona', role: 'admin' },
+      address: '127.0.0.1',
+      now: Date.now(),
+      audit: () => {},
+    } as unknown as RouteContext);
+    expect(reviews).toBe(2);
+    expect(version.changes[endpoint]).toMatchObject({ changed: 1, added: 0, removed: 0 });
+    expect(JSON.parse(store.liveList(endpoint).json.toString())[0].yos_title).toBe('ب');
+  } finally {
+    other.close();
+    store.close();
+  }
 });

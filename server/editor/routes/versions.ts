@@ -10,6 +10,7 @@ import {
   DraftsUnpublished,
   findVersion,
   listVersions,
+  type ListChanges,
   previousVersionId,
   Version,
   versionContent,
@@ -182,46 +183,59 @@ export function publishDrafts(drafts: Drafts, ctx: RouteContext): Version {
     });
   }
   const seen = body.revisions;
+  // What to publish is worked out (the drafts' differences, their records' pictures) before the
+  // write transaction; the transaction commits it if no other connection has written since, and
+  // works it out again inside itself if one has. The write lock is held for the commit only.
+  const plan = () => {
+    const summary = drafts.summary();
+    const stale = () =>
+      new ApiError(
+        409,
+        'conflict',
+        'The drafts changed since they were reviewed; nothing was published',
+        {
+          current: summary,
+        },
+      );
+    for (const [list, revision] of Object.entries(seen)) {
+      const entry = summary.find((s) => s.list === list);
+      if (!entry) {
+        throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
+          field: 'revisions',
+        });
+      }
+      if (revision !== entry.revision) throw stale();
+    }
+    const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
+    const records = new Map<Endpoint, StoredRecord[]>();
+    const diffs = new Map<Endpoint, ListChanges>();
+    for (const { endpoint } of listKinds) {
+      if (!drafts.isChanged(endpoint)) continue;
+      if (!(listName(endpoint) in seen)) throw stale();
+      const draft = drafts.row(endpoint);
+      lists.set(endpoint, { json: draft.json, ids: draft.ids });
+      records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
+      diffs.set(endpoint, summary.find((s) => s.list === listName(endpoint))!.changes);
+    }
+    if (lists.size === 0) {
+      throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
+    }
+    return { lists, diffs, pictures: uploadedPicturesNamed(store, records) };
+  };
+  // Read before the plan's snapshot: a write after it shows as a change, never hides.
+  const before = store.dataVersion();
+  const planned = store.db.transaction(plan)();
   const version = store.db
     .transaction(() => {
-      const summary = drafts.summary();
-      const stale = () =>
-        new ApiError(
-          409,
-          'conflict',
-          'The drafts changed since they were reviewed; nothing was published',
-          {
-            current: summary,
-          },
-        );
-      for (const [list, revision] of Object.entries(seen)) {
-        const entry = summary.find((s) => s.list === list);
-        if (!entry) {
-          throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
-            field: 'revisions',
-          });
-        }
-        if (revision !== entry.revision) throw stale();
-      }
-      const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
-      const records = new Map<Endpoint, StoredRecord[]>();
-      for (const { endpoint } of listKinds) {
-        if (!drafts.isChanged(endpoint)) continue;
-        if (!(listName(endpoint) in seen)) throw stale();
-        const draft = drafts.row(endpoint);
-        lists.set(endpoint, { json: draft.json, ids: draft.ids });
-        records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
-      }
-      if (lists.size === 0) {
-        throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
-      }
+      const { lists, diffs, pictures } = store.dataVersion() === before ? planned : plan();
       const made = store.commit({
         source: 'publish',
         note,
         account: ctx.account!.name,
         at: ctx.now,
         lists,
-        pictures: uploadedPicturesNamed(store, records),
+        diffs,
+        pictures,
       });
       ctx.audit('publish', `version ${made.id}: ${note}`);
       return made;
