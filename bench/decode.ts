@@ -192,12 +192,12 @@ async function main(): Promise<void> {
     compare('offers', encode(offers(10_000)), readOfferItem),
     compare('universities', encode(universities(10_000)), readUniversityItem),
   ];
-  // Not part of the ratio: a body where every object carries a number like 4.0, which only the
-  // exact parser can read.
+  // Not part of the ratio: a body where every object carries a number like 4.0, whose places the
+  // parser finds by a second scan and fills after the platform's parse.
   const rated = offers(10_000).map((offer) => ({ ...offer, rating: 4 }));
   const ratedText = JSON.stringify(rated).replace(/"rating":4/g, '"rating":4.0');
   compare(
-    'offers with 4.0 in each (the exact parser)',
+    'offers with 4.0 in each (numbers put back in place)',
     new TextEncoder().encode(ratedText),
     readOfferItem,
   );
