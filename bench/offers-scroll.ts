@@ -18,7 +18,7 @@ import { Browser, BrowserContext, chromium } from '@playwright/test';
 import playwrightConfig from '../playwright.config';
 import { buildLocalWeb, localServerBase } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
-import { offers, startCatalogue, stopCatalogue, universities } from './web';
+import { offers, startCatalogue, stopCatalogue, universities } from './catalogue';
 
 const runs = 7;
 const warmUps = 2;

@@ -1,12 +1,12 @@
-// The imports of the app, the server, the editor's pages and the scripts run one way: no file
-// reaches itself again through what it imports, type-only imports included (lint's cycle rule
-// skips those, and a type cycle still ties two files that should stand apart).
+// The imports of the app, the server, the editor's pages, the scripts and the benches run one
+// way: no file reaches itself again through what it imports, dynamic and type-only imports
+// included (a type cycle still ties two files that should stand apart).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const root = resolve(__dirname, '..');
-const folders = ['src', 'server', 'admin/src', 'scripts'];
+const folders = ['src', 'server', 'admin/src', 'scripts', 'bench'];
 const candidates = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
 
 function sources(dir: string): string[] {

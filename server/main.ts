@@ -118,7 +118,9 @@ export async function serve(
       ],
     }),
   );
-  server.on('close', () => {
+  // Once: a server closed again emits 'close' again, and the body builder would be stopped anew
+  // each time (each stop of a thread still exiting waits on it with one more listener).
+  server.once('close', () => {
     editor?.close();
     void live.close().finally(() => store.close());
   });
