@@ -128,6 +128,24 @@ class PacedConnection extends Duplex {
       this.destroy();
     });
     socket.on('timeout', () => this.emit('timeout'));
+    socket.on('drain', () => this.emit('drain'));
+  }
+
+  // Answers go straight to the socket, whose own buffering and backpressure hold them: node:http
+  // corks, writes and uncorks around each answer, and a second stream's buffering and callbacks
+  // in between were a part of every answer's time.
+  override write(
+    chunk: unknown,
+    encoding?: BufferEncoding | ((error?: Error | null) => void),
+    callback?: (error?: Error | null) => void,
+  ): boolean {
+    return this.socket.write(chunk as Buffer, encoding as BufferEncoding, callback);
+  }
+  override cork() {
+    this.socket.cork();
+  }
+  override uncork() {
+    this.socket.uncork();
   }
 
   /** A request of this connection is being answered; it counts until its answer is sent. */
