@@ -61,7 +61,7 @@ test('ranks and numbers typed in Arabic digits reach students as 0-9; a link wit
   await expect(row).toContainText('معدّل، لم يُنشر');
 
   // An offer's number typed «٧»: taken as 7.
-  await openRecord(page, 'عروض الجامعات الخاصة', 'قبول مباشر في جامعة ألتن باش بدون امتحان');
+  await openRecord(page, 'الجامعات الخاصة', 'قبول مباشر في جامعة ألتن باش بدون امتحان');
   await page.getByLabel('رقم العرض', { exact: true }).fill('٤٧');
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await search(page, 'ألتن باش');

@@ -11,6 +11,9 @@ import { join } from 'node:path';
 import { localWebRoot } from '../scripts/build-web';
 import { runCli } from '../server/cli';
 import { serve } from '../server/main';
+import { openStore } from '../server/store/store';
+import { listVersions, versionContent } from '../server/store/versions';
+import { Endpoint, endpoints } from '../src/catalogue/endpoints';
 import { universityRowLabel } from '../src/widgets/university_row_label';
 import { expect, openHome, test as base } from './fixtures';
 import { lookAt } from './helpers';
@@ -97,7 +100,38 @@ const test = base.extend<object, { catalogue: { url: string } }>({
         out: () => {},
         err: (line: string) => errors.push(line),
       };
+      // The store refuses such links today; the disguised ones stand for records a store took
+      // before it checked links, which the app must still show for what they open. They are put
+      // in as the store keeps lists, after an import of the same lists without them.
+      const disguised: [Endpoint, Json[], string][] = [
+        [endpoints.grands, grands, 'grand_link'],
+        [endpoints.yosNews, news, 'yos_link'],
+      ];
+      for (const [endpoint, list, key] of disguised) {
+        const file = endpoint.replace(/\.php$/, '.json');
+        const clean = list.map((record) =>
+          record[key] === disguisedLink ? { ...record, [key]: formLink } : record,
+        );
+        writeFileSync(join(content, file), JSON.stringify(clean));
+      }
       if (runCli(['import', content], io) !== 0) throw new Error(errors.join('\n'));
+      const store = openStore(data);
+      try {
+        const [live] = listVersions(store.db, { limit: 1 });
+        const served = versionContent(store.db, live!.id)!;
+        store.commit({
+          source: 'import',
+          note: 'links stored before links were checked',
+          lists: new Map(
+            disguised.map(([endpoint, list]) => [
+              endpoint,
+              { json: Buffer.from(JSON.stringify(list)), ids: served.lists.get(endpoint)!.ids },
+            ]),
+          ),
+        });
+      } finally {
+        store.close();
+      }
       const server: Server = await serve({
         ...process.env,
         PORT: '0',
