@@ -26,7 +26,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { connect, createServer as createNetServer, Socket } from 'node:net';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -472,23 +472,43 @@ async function editor() {
   for (const line of rows) console.log(line);
 }
 
+/**
+ * Clients that connect `count` times and send `requests` on each, then read nothing, from a
+ * process of their own, as a flood comes from other machines: the fresh client's wait is then
+ * the server's, not this process's time spent writing the flood out. Resolves once every
+ * connection is made, so that a fresh client's comes behind them all.
+ */
+function flooding(port: number, count: number, requests: string): Promise<ChildProcess> {
+  const script = `
+    const { connect } = require('node:net');
+    const requests = Buffer.from(process.env.REQUESTS);
+    let connected = 0;
+    for (let i = 0; i < ${count}; i++) {
+      const socket = connect(${port}, '127.0.0.1');
+      socket.pause();
+      socket.on('error', () => {});
+      socket.once('connect', () => { if (++connected === ${count}) console.log('connected'); });
+      socket.write(requests);
+    }
+  `;
+  const child = spawn(process.execPath, ['-e', script], {
+    env: { ...process.env, REQUESTS: requests },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return line(child, 'connected').then(() => child);
+}
+
 async function memory() {
   const data = join(work, 'memory');
   await imported(data, join(root, 'server/sample'));
   const server = await startServer(data);
-  const sockets: Socket[] = [];
+  let flood: ChildProcess | undefined;
   try {
     await get(server.port, '/catalogue/get_gov_universitys.php');
     const idle = rssMb(server.child.pid!);
     const head = `GET /catalogue/get_gov_universitys.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
-    const requests = head.repeat(1000);
-    for (let i = 0; i < 400; i++) {
-      const socket = connect(server.port, '127.0.0.1');
-      socket.pause();
-      socket.on('error', () => {});
-      socket.write(requests);
-      sockets.push(socket);
-    }
+    flood = await flooding(server.port, 400, head.repeat(1000));
     let peak = idle;
     const waits: number[] = [];
     for (let i = 0; i < 20; i++) {
@@ -503,7 +523,8 @@ async function memory() {
     );
     console.log(`memory ratio (RSS under the flood / idle): ${(peak / idle).toFixed(2)}`);
   } finally {
-    for (const socket of sockets) socket.destroy();
+    flood?.kill('SIGKILL');
+    if (flood) await exited(flood);
     await server.stop();
   }
 }

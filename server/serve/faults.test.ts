@@ -328,6 +328,44 @@ test('clients that pipeline and read as fast as answers come leave room for a fr
   }
 });
 
+test('clients connecting at once behind pipelining clients are all read before the pipelines go on', async () => {
+  const running = await startServer({ CATALOGUE_DATA: tempDir() });
+  const path = `/catalogue/${endpoints.mainAds}`;
+  const { port } = running.server.address() as AddressInfo;
+  const floods = [0, 1, 2].map(() => connect(port, '127.0.0.1'));
+  const fresh: ReturnType<typeof connect>[] = [];
+  const freshCount = 100;
+  // Pipelined requests answered, as each fresh client's request arrives.
+  let pipelined = 0;
+  const seenAt: number[] = [];
+  running.server.on('request', (request) => {
+    if (floods.some((flood) => flood.localPort === request.socket.remotePort)) pipelined++;
+    else if (fresh.length > 0) seenAt.push(pipelined);
+  });
+  try {
+    const firstByte = new Promise<void>((resolve) => {
+      for (const flood of floods) {
+        flood.on('data', () => resolve());
+        flood.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(2000));
+      }
+    });
+    await firstByte;
+    const answered = Array.from({ length: freshCount }, () => {
+      const socket = connect(port, '127.0.0.1');
+      fresh.push(socket);
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      return new Promise<void>((resolve) => socket.once('data', () => resolve()).resume());
+    });
+    await Promise.all(answered);
+    expect(seenAt).toHaveLength(freshCount);
+    // Taken one a turn with the pipelines' answers between, they saw hundreds of those go by.
+    expect(seenAt.at(-1)! - seenAt[0]!).toBeLessThan(freshCount);
+  } finally {
+    for (const socket of [...floods, ...fresh]) socket.destroy();
+    await running.close();
+  }
+});
+
 test('a client that pipelines without reading is read no further, and gets every answer once it reads', async () => {
   const running = await startServer({ CATALOGUE_DATA: tempDir() });
   const path = `/catalogue/${endpoints.govUniversities}`;

@@ -74,9 +74,25 @@ export function fileInside(root: string, relativePath: string): string | null {
   return file.startsWith(base + sep) ? file : null;
 }
 
+/**
+ * The last Accept-Encoding headers read, with whether they take gzip: a client sends the same
+ * header on every request, and reading it anew was a part of each endpoint answer's time.
+ */
+const gzipAccepted = new Map<string, boolean>();
+const gzipAcceptedSize = 16;
+
 /** Whether an Accept-Encoding header takes gzip: named (or "*") with a weight above 0. */
 export function acceptsGzip(header: string | undefined): boolean {
-  return accepts(header, 'gzip');
+  if (!header) return false;
+  let known = gzipAccepted.get(header);
+  if (known === undefined) {
+    known = accepts(header, 'gzip');
+    if (header.length <= 256) {
+      if (gzipAccepted.size >= gzipAcceptedSize) gzipAccepted.clear();
+      gzipAccepted.set(header, known);
+    }
+  }
+  return known;
 }
 
 function send(
@@ -343,8 +359,10 @@ function sendServerError(request: IncomingMessage, response: ServerResponse, err
 /** Whether the request names its host once: two Host headers leave it unclear whom it is for. */
 function oneHost(request: IncomingMessage): boolean {
   let hosts = 0;
-  for (let i = 0; i < request.rawHeaders.length; i += 2) {
-    if (request.rawHeaders[i]!.toLowerCase() === 'host') hosts++;
+  const raw = request.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i]!;
+    if (name.length === 4 && name.toLowerCase() === 'host') hosts++;
   }
   return hosts <= 1;
 }

@@ -28,12 +28,31 @@ const headEnd = Buffer.from('\r\n\r\n');
  */
 export const pipelinedPerTurn = 4;
 
+/**
+ * Turns in a row that hand over no pipelined request while new connections keep arriving. The
+ * loop takes one waiting connection off the listening socket per turn: 200 clients connecting at
+ * once behind a flood of pipelined requests waited 200 turns of its answers (a third of a
+ * second) to be read at all. A turn with no answers to make is short, so those that follow an
+ * accepted connection make none, and the queue of new clients empties first; pipelined requests
+ * still get a turn after this many, however fast clients connect.
+ */
+export const acceptTurns = 64;
+
 /** The turns of the event loop, and the connections waiting for one to hand over a request. */
 class FairShare {
   /** Counts the turns in which some connection was fed. */
   turn = 0;
   private readonly waiting = new Set<PacedConnection>();
   private scheduled = false;
+  /** Whether a connection was accepted since the last turn. */
+  private accepted = false;
+  /** Turns in a row that gave way to new connections. */
+  private gaveWay = 0;
+
+  /** A connection was accepted: others may be waiting behind it to be accepted. */
+  connected() {
+    this.accepted = true;
+  }
 
   /** A connection has been fed this turn: a next turn must come for it to be fed again. */
   fed() {
@@ -54,6 +73,14 @@ class FairShare {
 
   private readonly run = () => {
     this.scheduled = false;
+    if (this.accepted && this.gaveWay < acceptTurns && this.waiting.size > 0) {
+      this.accepted = false;
+      this.gaveWay++;
+      this.soon();
+      return;
+    }
+    this.accepted = false;
+    this.gaveWay = 0;
     this.turn++;
     const batch = [...this.waiting].slice(0, pipelinedPerTurn);
     for (const connection of batch) {
@@ -101,6 +128,24 @@ class PacedConnection extends Duplex {
       this.destroy();
     });
     socket.on('timeout', () => this.emit('timeout'));
+    socket.on('drain', () => this.emit('drain'));
+  }
+
+  // Answers go straight to the socket, whose own buffering and backpressure hold them: node:http
+  // corks, writes and uncorks around each answer, and a second stream's buffering and callbacks
+  // in between were a part of every answer's time.
+  override write(
+    chunk: unknown,
+    encoding?: BufferEncoding | ((error?: Error | null) => void),
+    callback?: (error?: Error | null) => void,
+  ): boolean {
+    return this.socket.write(chunk as Buffer, encoding as BufferEncoding, callback);
+  }
+  override cork() {
+    this.socket.cork();
+  }
+  override uncork() {
+    this.socket.uncork();
   }
 
   /** A request of this connection is being answered; it counts until its answer is sent. */
@@ -290,6 +335,7 @@ export function paceConnections(server: Server) {
   const handlers = server.listeners('connection') as ((connection: Duplex) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
+    share.connected();
     const connection = new PacedConnection(socket);
     for (const handle of handlers) handle.call(server, connection);
   });
