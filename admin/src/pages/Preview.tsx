@@ -1,15 +1,37 @@
 // The student app as it will look once the drafts are published, at a phone's size. The server
 // serves it at /admin/preview/ to signed-in editors only, reading the drafts in place of the
-// published lists.
+// published lists. The page's own address names the app's page it shows (?page=/GoverUniversity/…),
+// so that a record's «معاينة هذا السجل» opens on the record, and a reload comes back to it.
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
+import { useSearchParams } from 'react-router-dom';
 
 export const previewAddress = '/admin/preview/';
 
+/** The editor's preview page opened on the app's page at `appPath` ("/GoverUniversity/…"). */
+export const previewPageOf = (appPath: string) =>
+  `/admin/phone-preview?${new URLSearchParams({ page: appPath })}`;
+
+/**
+ * The frame's address for the app's page an address names: below the preview, and nothing else
+ * (not its catalogue, not a page of another folder or site).
+ */
+export function frameAddress(appPath: string | null): string {
+  if (appPath === null || !appPath.startsWith('/')) return previewAddress;
+  const url = new URL(previewAddress + appPath.slice(1), window.location.origin);
+  const inside =
+    url.origin === window.location.origin &&
+    url.pathname.startsWith(previewAddress) &&
+    !url.pathname.startsWith(`${previewAddress}catalogue/`);
+  return inside ? url.pathname : previewAddress;
+}
+
 export function PreviewPage() {
   const [load, setLoad] = useState(0);
+  const [search] = useSearchParams();
+  const src = frameAddress(search.get('page'));
   return (
     // The explanation beside the phone on a wide screen, above it on a narrow one.
     <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 3, alignItems: 'flex-start' }}>
@@ -42,7 +64,7 @@ export function PreviewPage() {
         <Box
           component="iframe"
           key={load}
-          src={previewAddress}
+          src={src}
           title="معاينة تطبيق الطلاب بالمسودات"
           sx={{
             display: 'block',
