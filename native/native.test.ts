@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -33,6 +33,8 @@ const projectFiles = [
   'firebase.json',
   'plugins',
   'assets',
+  // app.config.ts reads the link schemes the app's own code shares.
+  'src/module/link_schemes.json',
 ];
 
 interface Build {
@@ -122,7 +124,10 @@ function expo(args: string[], cwd: string, env: Record<string, string> = {}): Pr
 function projectFor(build: Build): string {
   const dir = join(work, build.name.replace(/\W+/g, '-'));
   mkdirSync(dir);
-  for (const file of projectFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
+  for (const file of projectFiles) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const platform of build.files) {
     cpSync(join(fixtures, fileNames[platform]), join(dir, fileNames[platform]));
@@ -147,7 +152,10 @@ beforeAll(
         root,
       ),
     );
-    await Promise.all(runs);
+    // Every run ends before the first failure is reported: none may outlive the folder that
+    // afterAll removes, or its log would be written into a folder that is gone.
+    const failed = (await Promise.allSettled(runs)).find((run) => run.status === 'rejected');
+    if (failed) throw failed.reason;
   },
   15 * 60 * 1000,
 );
