@@ -1,4 +1,4 @@
-import { appPathOf } from './appPlaces';
+import { appPathOf, frameAddress, previewPageOf } from './appPlaces';
 
 describe('where the app shows a record', () => {
   it.each([
@@ -24,5 +24,34 @@ describe('where the app shows a record', () => {
     ['an advertisement: the home screen', 'main_ads', {}, 1, '/'],
   ] as const)('%s', (_, list, values, position, path) => {
     expect(appPathOf(list, values, position)).toBe(path);
+  });
+});
+
+describe('the preview’s frame for the page its address names', () => {
+  it.each([
+    ['no page named: the app’s start', null, '/admin/preview/'],
+    [
+      'a record page',
+      '/GoverUniversity/Ankara%20University/3',
+      '/admin/preview/GoverUniversity/Ankara%20University/3',
+    ],
+    ['the home screen', '/', '/admin/preview/'],
+    ['not a path', 'GoverUniversity', '/admin/preview/'],
+    [
+      'what looks like another site, as a path below the preview',
+      '//elsewhere.example/x',
+      '/admin/preview//elsewhere.example/x',
+    ],
+    ['out of the preview by dot parts', '/../../admin/accounts', '/admin/preview/'],
+    ['out of the preview by encoded dots', '/%2e%2e/%2e%2e/catalogue/x', '/admin/preview/'],
+    ['the drafts themselves', '/catalogue/get_gov_universitys.php', '/admin/preview/'],
+  ])('%s', (_, page, frame) => {
+    expect(frameAddress(page)).toBe(frame);
+  });
+
+  it('reads back the page that a record’s link names', () => {
+    const page = appPathOf('get_grands_name', { grand_name: 'منحة ?&#' }, 2);
+    const search = new URL(previewPageOf(page), 'http://editor.invalid').searchParams;
+    expect(frameAddress(search.get('page'))).toBe(`/admin/preview${page}`);
   });
 });

@@ -39,3 +39,26 @@ export function appPathOf(list: ListName, values: Values, position: number): str
   if (page) return recordPagePath(page.list, page.name(values), position - 1);
   return `/${listScreens[list] ?? ''}`;
 }
+
+/** Where the server serves the app reading the drafts. */
+export const previewAddress = '/admin/preview/';
+
+/** The editor's preview page opened on the app's page at `appPath` ("/GoverUniversity/…"). */
+export const previewPageOf = (appPath: string) =>
+  `/admin/phone-preview?${new URLSearchParams({ page: appPath })}`;
+
+/**
+ * The frame's address for the app's page that the preview page's address names: below the
+ * preview, and nothing else (not its catalogue, nor a page of another folder or site: the address
+ * may have been written by anyone), else the app's start.
+ */
+export function frameAddress(appPath: string | null): string {
+  if (appPath === null || !appPath.startsWith('/')) return previewAddress;
+  const origin = 'http://editor.invalid';
+  const url = new URL(previewAddress + appPath.slice(1), origin);
+  const inside =
+    url.origin === origin &&
+    url.pathname.startsWith(previewAddress) &&
+    !url.pathname.startsWith(`${previewAddress}catalogue/`);
+  return inside ? url.pathname : previewAddress;
+}

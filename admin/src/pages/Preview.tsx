@@ -8,25 +8,7 @@ import { useState } from 'react';
 import { Title } from 'react-admin';
 import { useSearchParams } from 'react-router-dom';
 
-export const previewAddress = '/admin/preview/';
-
-/** The editor's preview page opened on the app's page at `appPath` ("/GoverUniversity/…"). */
-export const previewPageOf = (appPath: string) =>
-  `/admin/phone-preview?${new URLSearchParams({ page: appPath })}`;
-
-/**
- * The frame's address for the app's page an address names: below the preview, and nothing else
- * (not its catalogue, not a page of another folder or site).
- */
-export function frameAddress(appPath: string | null): string {
-  if (appPath === null || !appPath.startsWith('/')) return previewAddress;
-  const url = new URL(previewAddress + appPath.slice(1), window.location.origin);
-  const inside =
-    url.origin === window.location.origin &&
-    url.pathname.startsWith(previewAddress) &&
-    !url.pathname.startsWith(`${previewAddress}catalogue/`);
-  return inside ? url.pathname : previewAddress;
-}
+import { frameAddress } from '../catalogue/appPlaces';
 
 export function PreviewPage() {
   const [load, setLoad] = useState(0);

@@ -35,11 +35,10 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { Link } from 'react-router-dom';
 
 import { ApiRefusal } from '../api';
-import { appPathOf } from '../catalogue/appPlaces';
+import { appPathOf, previewPageOf } from '../catalogue/appPlaces';
 import { FieldSpec, listSpec, ListSpec, readMoreCut, readMoreLength } from '../catalogue/lists';
 import type { FormRecord } from '../catalogue/records';
 import { ConflictError } from '../dataProvider';
-import { previewPageOf } from '../pages/Preview';
 import { PictureInput } from '../pictures/PictureInput';
 import { ConflictDialog } from './ConflictDialog';
 import { FieldHelp } from './FieldHelp';
