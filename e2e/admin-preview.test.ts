@@ -54,6 +54,12 @@ test('«معاينة هذا السجل» opens the preview on the record as draf
   expect(new URL(page.frame({ url: /\/admin\/preview\// })!.url()).pathname).toBe(
     '/admin/preview/',
   );
+  // The editor's page follows the frame to the home screen, and a reload comes back there.
+  await expect(page).toHaveURL((url) => url.searchParams.get('page') === '/');
+  await page.reload();
+  await expect(preview.getByRole('heading', { name: 'Tamrivo', exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
   // The editor's address alone opens it again: a new visit, where no frame's page is kept.
   await page.goto('/admin/');
   await page.goto(at.href);
