@@ -150,7 +150,9 @@ describe('an import killed', () => {
     const running = await startServer({ CATALOGUE_DATA: data });
     try {
       const before = folderSize(data);
-      const large = writeFiles(tempDir(), pictured('B', 400, 64 * 1024));
+      // Far more than the point it is killed at, so that a busy machine, slow to look at the
+      // folder's size, still kills it long before its commit.
+      const large = writeFiles(tempDir(), pictured('B', 1000, 64 * 1024));
       const child = cliProcess(data, 'import', large);
       await until(() => folderSize(data) > before + (16 << 20), child);
       child.kill('SIGKILL');
