@@ -25,6 +25,7 @@ import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { connect, createServer as createNetServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -155,6 +156,60 @@ function get(
     req.on('error', reject);
     req.end();
   });
+}
+
+// The probe's requests, in plain JavaScript: the thread runs it as it is.
+const probeSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { performance } = require('node:perf_hooks');
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+const one = () => new Promise((resolve, reject) => {
+  const started = performance.now();
+  const req = request({ host: '127.0.0.1', port: workerData.port, path: workerData.path, agent },
+    (response) => {
+      response.resume();
+      response.on('end', () => resolve(performance.now() - started));
+      response.on('error', reject);
+    });
+  req.on('error', reject);
+  req.end();
+});
+const latencies = [];
+let stopping = false;
+const tick = () => {
+  if (stopping) return;
+  latencies.push(one());
+  setTimeout(tick, 2);
+};
+latencies.push(one().then((ms) => (parentPort.postMessage('started'), ms)));
+setTimeout(tick, 2);
+parentPort.on('message', async () => {
+  stopping = true;
+  const values = await Promise.all(latencies);
+  agent.destroy();
+  parentPort.postMessage(values);
+  parentPort.close();
+});
+`;
+
+/**
+ * Public requests at a steady rate (one each 2 ms, as from many phones) from a thread of their
+ * own: what the bench itself does meanwhile (parsing a draft of megabytes, say) is not counted
+ * as the server's wait. Resolves once the first has been answered; `stop` gives the latencies.
+ */
+function probing(port: number, path: string): Promise<{ stop(): Promise<number[]> }> {
+  const worker = new Worker(probeSource, { eval: true, workerData: { port, path } });
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  const next = () =>
+    Promise.race([new Promise<unknown>((resolve) => worker.once('message', resolve)), failed]);
+  return next().then(() => ({
+    stop: () => {
+      const values = next() as Promise<number[]>;
+      worker.postMessage('stop');
+      return values;
+    },
+  }));
 }
 
 function rssMb(pid: number): number {
@@ -338,22 +393,18 @@ async function editor() {
       PUBLIC_URL: `http://127.0.0.1:${port}/catalogue/`,
       ...(site && { PUBLISH_DIR: site }),
     });
-    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     try {
       const signedIn = await editorCall(port, 'session', 'POST', { name: 'Bench', password });
       const cookie = signedIn.cookie;
       if (signedIn.status !== 204 || !cookie) throw new Error(`sign-in: ${signedIn.status}`);
       /** Public requests at a steady rate while `action` runs: their latencies. */
       const during = async (action: () => Promise<unknown>) => {
-        const latencies: Promise<number>[] = [];
-        let done = false;
-        const acting = action().finally(() => (done = true));
-        while (!done) {
-          latencies.push(get(port, probe, agent).then(({ ms }) => ms));
-          await new Promise((resolve) => setTimeout(resolve, 2));
-        }
+        const probed = await probing(port, probe);
+        const acting = action();
+        await acting.catch(() => undefined);
+        const latencies = await probed.stop();
         await acting;
-        return Promise.all(latencies);
+        return latencies;
       };
       const idleEnd = performance.now() + 2000;
       const idle = await during(
@@ -415,7 +466,6 @@ async function editor() {
       );
       row('publishing the import', await during(publish));
     } finally {
-      agent.destroy();
       await server.stop();
     }
   }
@@ -680,7 +730,6 @@ async function bound() {
   await imported(data, join(root, 'server/sample'));
   await addAdmin(data, 'mona');
   const server = await startServer(data);
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   const path = '/catalogue/main_ads.php';
   try {
     const signedIn = await browserCall(server.port, 'POST', '/admin/api/session', {
@@ -691,14 +740,11 @@ async function bound() {
       browserCall(server.port, method, `/admin/api/${route}`, { body, cookies });
     // Requests at a steady rate, as from many phones, while `work` runs.
     const during = async <T>(work: () => Promise<T>) => {
-      const latencies: Promise<number>[] = [];
-      let done = false;
-      const finished = work().finally(() => (done = true));
-      while (!done) {
-        latencies.push(get(server.port, path, agent).then(({ ms }) => ms));
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-      return { result: await finished, latencies: await Promise.all(latencies) };
+      const probed = await probing(server.port, path);
+      const working = work();
+      await working.catch(() => undefined);
+      const latencies = await probed.stop();
+      return { result: await working, latencies };
     };
     const idle = await during(() => new Promise((resolve) => setTimeout(resolve, 3000)));
 
@@ -757,7 +803,6 @@ async function bound() {
       `bound ratio (worst public p99 during editor work / idle): ${(worst / percentile(idle.latencies, 99)).toFixed(2)}`,
     );
   } finally {
-    agent.destroy();
     await server.stop();
   }
 }

@@ -1,8 +1,15 @@
 // The drafts over real HTTP on 127.0.0.1, on the real SQLite store with the sample catalogue:
 // changes record by record that students do not see, the readers' refusals, two editors on one
 // list, a file imported into a draft, and a draft meeting an import of the command line.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
 import { endpoints } from '../../src/catalogue/endpoints';
-import { cli, lists, rawRequest, tempDir, writeFiles } from '../testing';
+import { databaseFile, openStore } from '../store/store';
+import { catalogue, cli, lists, rawRequest, tempDir, writeFiles } from '../testing';
+import { Drafts, listName } from './drafts';
+import type { RouteContext } from './router';
+import { publishDrafts } from './routes/versions';
 import { call, Office, startOffice } from './testing';
 
 let office: Office;
@@ -374,4 +381,95 @@ describe('the drafts’ routes', () => {
     });
     expect((await office.api(office.karim, 'drafts/get_unknown')).status).toBe(404);
   });
+});
+
+describe('a change of a draft', () => {
+  // Another connection (the server's own, beside the editor's worker) writes while a change is
+  // being worked out: it is not held behind the change's work, and the change is worked out
+  // again from what that write left.
+  test.each([
+    ['takes another connection’s write during its work, and adds from what it left', 'next-id'],
+    ['made on a draft another connection changed meanwhile still answers 409', 'revision'],
+  ])('%s', (_name, meanwhile) => {
+    const data = tempDir();
+    expect(cli(data, 'import', writeFiles(tempDir(), catalogue('A'))).code).toBe(0);
+    const store = openStore(data);
+    const other = new Database(join(data, databaseFile));
+    other.pragma('busy_timeout = 0');
+    try {
+      const drafts = new Drafts(store);
+      const endpoint = endpoints.yosNews;
+      const { revision, nextId } = drafts.row(endpoint);
+      let works = 0;
+      const change = () =>
+        drafts.change(endpoint, revision, (draft) => {
+          if (works++ === 0) {
+            // With busy_timeout 0 this throws SQLITE_BUSY if the change held the write lock.
+            other
+              .prepare(
+                meanwhile === 'next-id'
+                  ? `UPDATE drafts SET next_id = next_id + 5 WHERE endpoint = ?`
+                  : `UPDATE drafts SET revision = revision + 1 WHERE endpoint = ?`,
+              )
+              .run(endpoint);
+          }
+          return {
+            records: [...draft.records, { ...draft.records[0]!, yos_title: 'خبر جديد' }],
+            ids: [...draft.ids, draft.nextId],
+            nextId: draft.nextId + 1,
+          };
+        });
+      if (meanwhile === 'revision') {
+        expect(change).toThrow(expect.objectContaining({ status: 409, code: 'conflict' }));
+        expect(drafts.row(endpoint).revision).toBe(revision + 1);
+        return;
+      }
+      expect(change()).toBe(revision + 1);
+      expect(works).toBe(2);
+      const after = drafts.row(endpoint);
+      expect(after.ids.at(-1)).toBe(nextId + 5);
+      expect(after.nextId).toBe(nextId + 6);
+    } finally {
+      other.close();
+      store.close();
+    }
+  });
+});
+
+test('a publish’s review of the drafts holds no write lock, and is done again when another connection wrote meanwhile', () => {
+  const data = tempDir();
+  expect(cli(data, 'import', writeFiles(tempDir(), catalogue('A'))).code).toBe(0);
+  const store = openStore(data);
+  const other = new Database(join(data, databaseFile));
+  other.pragma('busy_timeout = 0');
+  try {
+    const drafts = new Drafts(store);
+    const endpoint = endpoints.yosNews;
+    const revision = drafts.change(endpoint, drafts.row(endpoint).revision, (draft) => ({
+      ...draft,
+      records: draft.records.map((record, i) => (i === 0 ? { ...record, yos_title: 'ب' } : record)),
+    }));
+    const review = drafts.summary.bind(drafts);
+    let reviews = 0;
+    drafts.summary = () => {
+      // With busy_timeout 0 this throws SQLITE_BUSY if the publish held the write lock.
+      if (reviews++ === 0)
+        other.prepare(`UPDATE meta SET value = 'then' WHERE key = 'imported_at'`).run();
+      return review();
+    };
+    const text = JSON.stringify({ note: 'خبر', revisions: { [listName(endpoint)]: revision } });
+    const version = publishDrafts(drafts, {
+      text,
+      account: { id: 1, name: 'mona', role: 'admin' },
+      address: '127.0.0.1',
+      now: Date.now(),
+      audit: () => {},
+    } as unknown as RouteContext);
+    expect(reviews).toBe(2);
+    expect(version.changes[endpoint]).toMatchObject({ changed: 1, added: 0, removed: 0 });
+    expect(JSON.parse(store.liveList(endpoint).json.toString())[0].yos_title).toBe('ب');
+  } finally {
+    other.close();
+    store.close();
+  }
 });

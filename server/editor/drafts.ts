@@ -74,6 +74,7 @@ export class Drafts {
         `UPDATE drafts SET list_hash = ?, ids = ?, next_id = ?, revision = revision + 1
          WHERE endpoint = ?`,
       ),
+      head: db.prepare(`SELECT revision, list_hash, next_id FROM drafts WHERE endpoint = ?`),
     };
   }
 
@@ -183,18 +184,41 @@ export class Drafts {
     edit: (draft: DraftContent) => DraftContent,
     then?: () => void,
   ): number {
-    return this.store.db
+    // The work (parse, edit, check, serialise, hash) is done from the draft as read, before the
+    // write transaction; the transaction writes it if neither the draft nor the content has
+    // changed since, and works again inside itself if either has. The write lock is held for the
+    // writes only: another connection's write (the server's, for a session) waits that long.
+    const db = this.store.db;
+    const state = () => ({
+      head: this.statements.head.get(endpoint) as {
+        revision: number;
+        list_hash: string;
+        next_id: number;
+      },
+      content: this.store.contentVersion(),
+    });
+    const work = () => {
+      const draft = this.row(endpoint);
+      if (draft.revision !== revision) throw this.conflict(endpoint);
+      const next = edit({
+        records: parseRecords(draft.json),
+        ids: [...draft.ids],
+        nextId: draft.nextId,
+      });
+      checkListLength(endpoint, next.records.length);
+      const json = documentOf(endpoint, next.records);
+      return { draft, next, json, hash: contentHash(json) };
+    };
+    const read = db.transaction(() => ({ from: state(), done: work() }))();
+    return db
       .transaction(() => {
-        const draft = this.row(endpoint);
-        if (draft.revision !== revision) throw this.conflict(endpoint);
-        const next = edit({
-          records: parseRecords(draft.json),
-          ids: [...draft.ids],
-          nextId: draft.nextId,
-        });
-        checkListLength(endpoint, next.records.length);
-        const json = documentOf(endpoint, next.records);
-        const hash = contentHash(json);
+        const now = state();
+        const same =
+          now.content === read.from.content &&
+          now.head.revision === read.from.head.revision &&
+          now.head.list_hash === read.from.head.list_hash &&
+          now.head.next_id === read.from.head.next_id;
+        const { draft, next, json, hash } = same ? read.done : work();
         const s = this.statements;
         s.addDocument.run(hash, next.records.length, json);
         s.write.run(hash, JSON.stringify(next.ids), next.nextId, endpoint);

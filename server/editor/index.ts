@@ -26,6 +26,7 @@ import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
 import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
+import { EditorWorker } from './worker';
 import { sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { isOwnHost } from './security';
@@ -224,11 +225,19 @@ export function openEditor(options: EditorOptions): Editor {
       : undefined,
   });
   let preview: ReturnType<typeof previewHandler> | undefined;
+  let worker: EditorWorker | undefined;
   if (options.store) {
     const drafts = new Drafts(options.store);
-    draftRoutes(router, drafts);
+    // The drafts' and the versions' work (reads of whole lists, saves, imports, publishes,
+    // restores) is done in a worker thread, the public answers going on meanwhile.
+    if (EditorWorker.canShare(options.store)) {
+      worker = new EditorWorker({ dataDir: options.store.dataDir, file: options.store.db.name });
+    }
+    draftRoutes(worker ? worker.draftRouter(router) : router, drafts);
     const { publishDir, publishWeb } = options;
-    versionRoutes(router, drafts, {
+    versionRoutes(worker ? worker.versionRouter(router) : router, drafts, {
+      publish: worker && ((ctx) => worker!.publish(ctx)),
+      restore: worker && ((ctx) => worker!.restore(ctx)),
       afterPublish: publishDir
         ? (version) =>
             staticCopy(
@@ -304,7 +313,11 @@ export function openEditor(options: EditorOptions): Editor {
   };
 
   // The store's connection is the store's to close.
-  return { ...services, router, handle, close: () => (options.store ? undefined : db.close()) };
+  const close = () => {
+    worker?.close();
+    if (!options.store) db.close();
+  };
+  return { ...services, router, handle, close };
 }
 
 /** The editor of a server with these settings, or none with ADMIN=off. */

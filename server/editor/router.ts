@@ -40,6 +40,11 @@ export interface RouteOptions {
    * Types that a plain HTML form can send are never allowed here.
    */
   bytes?: readonly string[];
+  /**
+   * A JSON write whose body is decoded and checked by the handler's side, not here: a route the
+   * editor's worker answers (server/editor/worker.ts) checks a body of megabytes off this thread.
+   */
+  checksBodyElsewhere?: boolean;
 }
 
 export interface RouteContext {
@@ -69,6 +74,14 @@ export interface Reply {
   status?: number;
   json?: unknown;
   headers?: OutgoingHttpHeaders;
+  /** `json` already encoded (by `encodeJson`, in the editor's worker), sent as it is. */
+  encoded?: EncodedJson;
+}
+
+/** An answer's JSON as bytes, gzipped or not. */
+export interface EncodedJson {
+  body: Uint8Array | null;
+  packed: boolean;
 }
 
 export type Handler = (ctx: RouteContext) => Reply | void | Promise<Reply | void>;
@@ -160,11 +173,18 @@ function mediaType(header: string | undefined): { type: string; charset: string 
 /** The client went away before its body was in: there is nobody to answer. */
 class ClientGone extends Error {}
 
+/** Bodies from this size up are read into memory of their own (see `readBody`). */
+const wholeFrom = 64 * 1024;
+
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   const tooLarge = () =>
     new ApiError(413, 'too-large', `The body may have at most ${limit} bytes`, { limit });
   const declared = Number(request.headers['content-length']);
   if (declared > limit) return Promise.reject(tooLarge());
+  // A body of declared length is copied as it comes into memory of its own, rather than joined
+  // at the end: no one copy of megabytes holds this thread, and the editor's worker can be handed
+  // the memory whole, uncopied.
+  const whole = declared >= wholeFrom ? Buffer.allocUnsafeSlow(declared) : undefined;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -173,9 +193,18 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         request.pause();
         reject(tooLarge());
-      } else chunks.push(chunk);
+      } else if (whole && size <= whole.length) chunk.copy(whole, size - chunk.length);
+      // The parser holds to Content-Length: nothing past it comes; were it to, it is kept.
+      else chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => {
+      if (!whole) resolve(Buffer.concat(chunks));
+      else if (chunks.length === 0) resolve(whole.subarray(0, size));
+      else {
+        const past = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+        resolve(Buffer.concat([whole.subarray(0, size - past), ...chunks]));
+      }
+    });
     request.on('error', () => reject(new ClientGone()));
     request.on('close', () => reject(new ClientGone()));
   });
@@ -184,18 +213,24 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
 /** Answers at least this long are sent gzipped to a browser that takes gzip: a whole draft. */
 const gzipFrom = 16 * 1024;
 
+/** An answer's body: its JSON, gzipped when `gzip` (the client takes it) and it is large. */
+export function encodeJson(status: number, json: unknown, gzip: boolean): EncodedJson {
+  const text = status === 204 || json === undefined ? null : Buffer.from(JSON.stringify(json));
+  // A draft of thousands of records is megabytes of JSON that compresses tenfold; the fastest
+  // level takes a few milliseconds per megabyte, far less than the transfer it saves.
+  const packed = gzip && text !== null && text.length >= gzipFrom;
+  return { body: packed ? gzipSync(text, { level: 1 }) : text, packed };
+}
+
 function sendJson(
   response: ServerResponse,
   status: number,
   json: unknown,
   headers: OutgoingHttpHeaders = {},
   gzip = false,
+  encoded: EncodedJson = encodeJson(status, json, gzip),
 ) {
-  const text = status === 204 || json === undefined ? null : Buffer.from(JSON.stringify(json));
-  // A draft of thousands of records is megabytes of JSON that compresses tenfold; the fastest
-  // level takes a few milliseconds per megabyte, far less than the transfer it saves.
-  const packed = gzip && text !== null && text.length >= gzipFrom;
-  const body = packed ? gzipSync(text, { level: 1 }) : text;
+  const { body, packed } = encoded;
   response.writeHead(status, {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
@@ -264,6 +299,7 @@ export class Router {
         reply.json,
         { ...reply.headers },
         acceptsGzip(request.headers['accept-encoding']),
+        reply.encoded,
       );
     } catch (error) {
       if (error instanceof ApiError) {
@@ -375,42 +411,51 @@ export class Router {
       throw new ApiError(403, 'json-required', 'Send a JSON body (Content-Type: application/json)');
     }
     const bytes = await readBody(request, options.limit ?? defaultBodyLimit);
-    let text: string;
-    let body: unknown;
-    try {
-      text = utf8.decode(bytes);
-    } catch {
-      throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
-    }
-    if (nestingDepth(text) > maxBodyDepth) {
-      throw new ApiError(
-        400,
-        'too-deep',
-        `The body nests deeper than ${maxBodyDepth} levels of arrays and objects`,
-        { limit: maxBodyDepth },
-      );
-    }
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
-    }
-    // JSON.parse keeps the last of a key given twice without a word: the first may be what a
-    // check saw, the last what is done ({"role":"editor","role":"admin"}).
-    const twice = duplicateKeys(text)[0];
-    if (twice) {
-      throw new ApiError(
-        422,
-        'record-invalid',
-        `"${twice.key}" given more than once; say each key once`,
-        { key: twice.key },
-      );
-    }
-    if (holdsLoneSurrogate(body)) {
-      throw new ApiError(400, 'bad-json', 'The body holds a text that is not valid Unicode');
-    }
-    return { body, text, bytes };
+    if (options.checksBodyElsewhere) return { body: undefined, text: '', bytes };
+    return { ...jsonOfBody(bytes), bytes };
   }
+}
+
+/**
+ * A write's JSON body, decoded and checked: UTF-8, nesting, syntax, keys given twice, lone
+ * surrogates; or the 400 or 422 that names what is wrong.
+ */
+export function jsonOfBody(bytes: Uint8Array): { body: unknown; text: string } {
+  let text: string;
+  let body: unknown;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
+  }
+  if (nestingDepth(text) > maxBodyDepth) {
+    throw new ApiError(
+      400,
+      'too-deep',
+      `The body nests deeper than ${maxBodyDepth} levels of arrays and objects`,
+      { limit: maxBodyDepth },
+    );
+  }
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'bad-json', 'The body is not valid JSON in UTF-8');
+  }
+  // JSON.parse keeps the last of a key given twice without a word: the first may be what a
+  // check saw, the last what is done ({"role":"editor","role":"admin"}).
+  const twice = duplicateKeys(text)[0];
+  if (twice) {
+    throw new ApiError(
+      422,
+      'record-invalid',
+      `"${twice.key}" given more than once; say each key once`,
+      { key: twice.key },
+    );
+  }
+  if (holdsLoneSurrogate(body)) {
+    throw new ApiError(400, 'bad-json', 'The body holds a text that is not valid Unicode');
+  }
+  return { body, text };
 }
 
 type FieldKind = 'string' | 'string?';

@@ -85,6 +85,11 @@ export interface LiveChange {
   at?: number;
   restoredFrom?: number;
   lists: ReadonlyMap<Endpoint, { json: Buffer; ids: readonly number[] }>;
+  /**
+   * The lists' changes against what is served, worked out beforehand (a publish's review of the
+   * drafts) by a caller that has made sure nothing was written since; worked out here otherwise.
+   */
+  diffs?: ReadonlyMap<Endpoint, ListChanges>;
   pictures?: readonly { path: string; hash: string }[];
   /**
    * What becomes of a list's draft that holds unpublished changes when the list's served content
@@ -119,7 +124,7 @@ export const emptyList: ListDocument = { hash: contentHash(emptyDocument), json:
  * The WAL file grows to hold a large import; after it has been copied into the database it is
  * cut back to this size, so that a killed import's pages do not stay on disk.
  */
-const walSizeLimit = 8 * 1024 * 1024;
+export const walSizeLimit = 8 * 1024 * 1024;
 
 export class CatalogueStore {
   private readonly statements;
@@ -259,10 +264,12 @@ export class CatalogueStore {
           continue;
         }
         s.addDocument.run(hash, next.ids.length, next.json);
-        const diff = diffLists(
-          { texts: recordTexts(before.json), ids: before.ids },
-          { texts: recordTexts(next.json), ids: next.ids },
-        );
+        const diff =
+          change.diffs?.get(endpoint) ??
+          diffLists(
+            { texts: recordTexts(before.json), ids: before.ids },
+            { texts: recordTexts(next.json), ids: next.ids },
+          );
         if (hasChanges(diff)) changes[endpoint] = diff;
         s.setLiveList.run(endpoint, hash, idsText);
         versionLists.push([endpoint, hash, idsText]);

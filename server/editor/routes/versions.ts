@@ -10,6 +10,7 @@ import {
   DraftsUnpublished,
   findVersion,
   listVersions,
+  type ListChanges,
   previousVersionId,
   Version,
   versionContent,
@@ -76,6 +77,10 @@ export const uploadedPath = /^images\/u\/([0-9a-f]{64})\.(?:png|jpg|gif|webp)$/;
 export interface VersionRoutesOptions {
   /** Runs after each publish or restore has committed (the static copy); its error is reported. */
   afterPublish?: (version: Version) => Promise<{ dir: string; written: boolean; error?: string }>;
+  /** Does the publish's work elsewhere (the editor's worker); here, on this thread, by default. */
+  publish?: (ctx: RouteContext) => Promise<Version>;
+  /** Does a restore's work elsewhere, as `publish`. */
+  restore?: (ctx: RouteContext) => Promise<Version>;
 }
 
 export function versionRoutes(
@@ -96,62 +101,9 @@ export function versionRoutes(
     };
   };
 
-  api.route('POST', 'publish', { access: 'editor', limit: 16 * 1024 }, (ctx) => {
-    const body = jsonBody(ctx, { note: 'text', revisions: 'object' });
-    const note = checkedNote(body.note);
-    if (!isObject(body.revisions)) {
-      throw new ApiError(400, 'field-invalid', '"revisions" must be an object', {
-        field: 'revisions',
-      });
-    }
-    const seen = body.revisions;
-    const version = store.db
-      .transaction(() => {
-        const summary = drafts.summary();
-        const stale = () =>
-          new ApiError(
-            409,
-            'conflict',
-            'The drafts changed since they were reviewed; nothing was published',
-            {
-              current: summary,
-            },
-          );
-        for (const [list, revision] of Object.entries(seen)) {
-          const entry = summary.find((s) => s.list === list);
-          if (!entry) {
-            throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
-              field: 'revisions',
-            });
-          }
-          if (revision !== entry.revision) throw stale();
-        }
-        const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
-        const records = new Map<Endpoint, StoredRecord[]>();
-        for (const { endpoint } of listKinds) {
-          if (!drafts.isChanged(endpoint)) continue;
-          if (!(listName(endpoint) in seen)) throw stale();
-          const draft = drafts.row(endpoint);
-          lists.set(endpoint, { json: draft.json, ids: draft.ids });
-          records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
-        }
-        if (lists.size === 0) {
-          throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
-        }
-        const made = store.commit({
-          source: 'publish',
-          note,
-          account: ctx.account!.name,
-          at: ctx.now,
-          lists,
-          pictures: uploadedPicturesNamed(store, records),
-        });
-        ctx.audit('publish', `version ${made.id}: ${note}`);
-        return made;
-      })
-      .immediate();
-    return published(ctx, version);
-  });
+  api.route('POST', 'publish', { access: 'editor', limit: 16 * 1024 }, async (ctx) =>
+    published(ctx, options.publish ? await options.publish(ctx) : publishDrafts(drafts, ctx)),
+  );
 
   api.route('GET', 'versions', { access: 'editor' }, (ctx) => {
     const before = positiveInteger(ctx.query, 'before');
@@ -199,50 +151,9 @@ export function versionRoutes(
     })();
   });
 
-  api.route('POST', 'versions/:id/restore', { access: 'editor', limit: 4096 }, (ctx) => {
-    const id = idParam(ctx.params.id, 'version');
-    const body = jsonBody(ctx, { note: 'text', discardDrafts: 'boolean?' });
-    const note = checkedNote(body.note);
-    const version = store.db
-      .transaction(() => {
-        const content = versionContent(store.db, id);
-        if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
-        // As a publish with nothing to publish: a restore of what is served makes no version.
-        const live = listVersions(store.db, { limit: 1 })[0];
-        if (live && sameContent(content, versionContent(store.db, live.id)!)) {
-          throw new ApiError(
-            409,
-            'nothing-to-restore',
-            `Version ${id} is what students see already`,
-            { live: live.id },
-          );
-        }
-        try {
-          const made = store.commit({
-            source: 'restore',
-            restoredFrom: id,
-            note,
-            account: ctx.account!.name,
-            at: ctx.now,
-            lists: content.lists,
-            pictures: [...content.pictures].map(([path, hash]) => ({ path, hash })),
-            drafts: body.discardDrafts ? 'discard' : 'refuse',
-          });
-          ctx.audit('restore', `version ${made.id} from version ${id}: ${note}`);
-          return made;
-        } catch (error) {
-          if (!(error instanceof DraftsUnpublished)) throw error;
-          throw new ApiError(
-            409,
-            'drafts-unpublished',
-            `The restore would drop unpublished changes of ${error.lists.map(listName).join(', ')}`,
-            { lists: error.lists.map(listName) },
-          );
-        }
-      })
-      .immediate();
-    return published(ctx, version);
-  });
+  api.route('POST', 'versions/:id/restore', { access: 'editor', limit: 4096 }, async (ctx) =>
+    published(ctx, options.restore ? await options.restore(ctx) : restoreVersion(drafts, ctx)),
+  );
 }
 
 /** Whether two versions serve the same: every list, its ids, and the pictures. */
@@ -256,4 +167,129 @@ function sameContent(a: VersionContent, b: VersionContent): boolean {
   if (a.pictures.size !== b.pictures.size) return false;
   for (const [path, hash] of a.pictures) if (b.pictures.get(path) !== hash) return false;
   return true;
+}
+
+/**
+ * Makes every changed draft live as one new version, with its audit entry, in one transaction;
+ * the version made. The drafts' revisions the editor reviewed must be theirs still.
+ */
+export function publishDrafts(drafts: Drafts, ctx: RouteContext): Version {
+  const store = drafts.store;
+  const body = jsonBody(ctx, { note: 'text', revisions: 'object' });
+  const note = checkedNote(body.note);
+  if (!isObject(body.revisions)) {
+    throw new ApiError(400, 'field-invalid', '"revisions" must be an object', {
+      field: 'revisions',
+    });
+  }
+  const seen = body.revisions;
+  // What to publish is worked out (the drafts' differences, their records' pictures) before the
+  // write transaction; the transaction commits it if no other connection has written since, and
+  // works it out again inside itself if one has. The write lock is held for the commit only.
+  const plan = () => {
+    const summary = drafts.summary();
+    const stale = () =>
+      new ApiError(
+        409,
+        'conflict',
+        'The drafts changed since they were reviewed; nothing was published',
+        {
+          current: summary,
+        },
+      );
+    for (const [list, revision] of Object.entries(seen)) {
+      const entry = summary.find((s) => s.list === list);
+      if (!entry) {
+        throw new ApiError(400, 'field-invalid', `There is no list "${list.slice(0, 60)}"`, {
+          field: 'revisions',
+        });
+      }
+      if (revision !== entry.revision) throw stale();
+    }
+    const lists = new Map<Endpoint, { json: Buffer; ids: readonly number[] }>();
+    const records = new Map<Endpoint, StoredRecord[]>();
+    const diffs = new Map<Endpoint, ListChanges>();
+    for (const { endpoint } of listKinds) {
+      if (!drafts.isChanged(endpoint)) continue;
+      if (!(listName(endpoint) in seen)) throw stale();
+      const draft = drafts.row(endpoint);
+      lists.set(endpoint, { json: draft.json, ids: draft.ids });
+      records.set(endpoint, JSON.parse(draft.json.toString('utf8')) as StoredRecord[]);
+      diffs.set(endpoint, summary.find((s) => s.list === listName(endpoint))!.changes);
+    }
+    if (lists.size === 0) {
+      throw new ApiError(409, 'nothing-to-publish', 'The drafts are what is published');
+    }
+    return { lists, diffs, pictures: uploadedPicturesNamed(store, records) };
+  };
+  // Read before the plan's snapshot: a write after it shows as a change, never hides.
+  const before = store.dataVersion();
+  const planned = store.db.transaction(plan)();
+  const version = store.db
+    .transaction(() => {
+      const { lists, diffs, pictures } = store.dataVersion() === before ? planned : plan();
+      const made = store.commit({
+        source: 'publish',
+        note,
+        account: ctx.account!.name,
+        at: ctx.now,
+        lists,
+        diffs,
+        pictures,
+      });
+      ctx.audit('publish', `version ${made.id}: ${note}`);
+      return made;
+    })
+    .immediate();
+  return version;
+}
+
+/**
+ * Publishes an older version's content again as a new version, with its audit entry, in one
+ * transaction; the version made.
+ */
+export function restoreVersion(drafts: Drafts, ctx: RouteContext): Version {
+  const store = drafts.store;
+  const id = idParam(ctx.params.id, 'version');
+  const body = jsonBody(ctx, { note: 'text', discardDrafts: 'boolean?' });
+  const note = checkedNote(body.note);
+  const version = store.db
+    .transaction(() => {
+      const content = versionContent(store.db, id);
+      if (!content) throw new ApiError(404, 'not-found', `There is no version ${id}`);
+      // As a publish with nothing to publish: a restore of what is served makes no version.
+      const live = listVersions(store.db, { limit: 1 })[0];
+      if (live && sameContent(content, versionContent(store.db, live.id)!)) {
+        throw new ApiError(
+          409,
+          'nothing-to-restore',
+          `Version ${id} is what students see already`,
+          { live: live.id },
+        );
+      }
+      try {
+        const made = store.commit({
+          source: 'restore',
+          restoredFrom: id,
+          note,
+          account: ctx.account!.name,
+          at: ctx.now,
+          lists: content.lists,
+          pictures: [...content.pictures].map(([path, hash]) => ({ path, hash })),
+          drafts: body.discardDrafts ? 'discard' : 'refuse',
+        });
+        ctx.audit('restore', `version ${made.id} from version ${id}: ${note}`);
+        return made;
+      } catch (error) {
+        if (!(error instanceof DraftsUnpublished)) throw error;
+        throw new ApiError(
+          409,
+          'drafts-unpublished',
+          `The restore would drop unpublished changes of ${error.lists.map(listName).join(', ')}`,
+          { lists: error.lists.map(listName) },
+        );
+      }
+    })
+    .immediate();
+  return version;
 }
