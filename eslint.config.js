@@ -74,10 +74,12 @@ module.exports = defineConfig([
                 './editor-api',
                 './function/read_more_split.ts',
                 './theme',
+                './routes.ts',
               ],
               message:
                 'The server and the editor import from src/ only module/, catalogue/, editor-api/, ' +
-                'the read-more cut and the theme: what the three share, with no views.',
+                'the read-more cut, the theme and the web addresses (routes.ts): what the three ' +
+                'share, with no views.',
             },
           ],
         },

@@ -2,7 +2,7 @@
 // one of its own, as the editor's preview does for the drafts.
 import { JSDOM } from 'jsdom';
 
-import { inPreview, serverBaseUrl } from './config';
+import { appAddressBase, inPreview, serverBaseUrl } from './config';
 
 // The browser's file of the platform layer (jest hoists this above the imports).
 jest.mock('./platform/origin', () => jest.requireActual('./platform/origin/index.web'));
@@ -42,5 +42,17 @@ describe('the catalogue address in the browser', () => {
     pageNames(content);
     expect(serverBaseUrl()).toBe(address);
     expect(inPreview()).toBe(preview);
+  });
+});
+
+describe('where the app’s addresses lie in the browser', () => {
+  it.each([
+    ['the site’s root, where no element names a catalogue', null, '/'],
+    ['beside the preview’s catalogue', '/admin/preview/catalogue/', '/admin/preview/'],
+    ['beside a catalogue named in full', 'http://localhost/drafts/catalogue', '/drafts/'],
+    ['nowhere, beside a catalogue of another name', 'http://localhost/drafts/', null],
+  ])('%s', (_, content, base) => {
+    pageNames(content);
+    expect(appAddressBase()).toBe(base);
   });
 });

@@ -1,4 +1,5 @@
 // The app's fixed settings: where the catalogue lives, the outward links and the push topic.
+import { cataloguePath } from './catalogue/endpoints';
 import { pageCatalogueBase, resolveServerBase } from './platform/origin';
 
 /**
@@ -20,13 +21,25 @@ export function serverBaseUrl(): string {
   );
 }
 
-/**
- * Whether the page is the editor's preview. It runs in a frame of the editor's page, below
- * /admin/preview/: the app's screens must not write their own addresses there, which would lead
- * a reload out of the preview.
- */
+/** Whether the page is the editor's preview: one that names a catalogue of its own, the drafts. */
 export function inPreview(): boolean {
   return pageCatalogueBase() !== null;
+}
+
+/**
+ * The folder the app's web addresses lie in, as a path ending in "/"; null where it has none of its
+ * own. The catalogue server serves the app at "/" and its catalogue at /catalogue/; the editor's
+ * preview names its catalogue at /admin/preview/catalogue/ and serves the app's addresses beside
+ * it, below /admin/preview/, so that a reload in the preview stays in it. A page that names a
+ * catalogue elsewhere says nothing of where its addresses lie: the app writes none there.
+ */
+export function appAddressBase(): string | null {
+  const catalogue = pageCatalogueBase();
+  if (catalogue === null) return '/';
+  const { pathname } = new URL(catalogue);
+  return pathname.endsWith(cataloguePath)
+    ? pathname.slice(0, pathname.length - cataloguePath.length + 1)
+    : null;
 }
 
 export { pushTopic } from './catalogue/endpoints';

@@ -14,7 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import * as NativeSplash from 'expo-splash-screen';
 import { loadAsync, useFonts } from 'expo-font';
 
-import { inPreview, pushTopic } from './config';
+import { appAddressBase, pushTopic } from './config';
 import {
   keptRoutesOf,
   linkingFor,
@@ -25,6 +25,7 @@ import {
   stackForAddress,
 } from './navigation';
 import { pageRoutes, pageTitleOf } from './pages';
+import { addressesBelow } from './routes';
 import { runApp } from './platform/app';
 import { installBackGuard, keepBrowserHistory } from './platform/back';
 import type { BrowserHistory, KeptRoute } from './platform/back/types';
@@ -121,17 +122,18 @@ function showStack(
 /** The browser's history, kept in step with the stack, where the app has web addresses. */
 function useBrowserHistory(
   enabled: boolean,
+  base: string,
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): BrowserHistory | null {
-  const [history] = useState(() =>
-    enabled
-      ? keepBrowserHistory({
-          pathOf: (routes) => pathOfStack(linking, routes),
-          stackFor: (path) => stackForAddress(linking, path),
-          show: (routes) => showStack(navigation, routes),
-        })
-      : null,
-  );
+  const [history] = useState(() => {
+    if (!enabled) return null;
+    const addresses = addressesBelow(base);
+    return keepBrowserHistory({
+      pathOf: (routes) => addresses.pathOf(pathOfStack(linking, routes)),
+      stackFor: (path) => stackForAddress(linking, addresses.within(path)),
+      show: (routes) => showStack(navigation, routes),
+    });
+  });
   return history;
 }
 
@@ -148,17 +150,20 @@ export function AppShell({
   initialRouteName = SplashScreen.id,
   initialState,
   withAddresses = false,
+  addressBase = '/',
 }: {
   initialRouteName?: RouteId;
   /** A stack to start with in its place: what an address opens, for one. */
   initialState?: InitialState;
   /** Give the screens and pages web addresses (the browser's back and forward, reloads). */
   withAddresses?: boolean;
+  /** The folder those addresses lie in, ending in "/": the preview's, below the editor's. */
+  addressBase?: string;
 }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // In a browser the history holds the stack (a reload, back and forward, a shared link); on a
   // phone the navigator's own linking opens links into the app.
-  const history = useBrowserHistory(withAddresses, navigation);
+  const history = useBrowserHistory(withAddresses, addressBase, navigation);
   const [startState] = useState<InitialState | undefined>(() => {
     if (!history) return initialState;
     const routes = history.resumed ? resumedStack(history.initial) : [...history.initial];
@@ -224,7 +229,8 @@ export function MyApp() {
   // Texts wait for the app's own face, behind the native splash, so that no screen jumps when it
   // comes.
   if (!ready) return null;
-  return <AppShell withAddresses={!inPreview()} />;
+  const base = appAddressBase();
+  return <AppShell withAddresses={base !== null} addressBase={base ?? '/'} />;
 }
 
 /**

@@ -10,7 +10,7 @@ import {
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { KeptRoute } from './platform/back/types';
-import { pagePaths, screenPaths } from './routes';
+import { addressName, pagePaths, screenPaths } from './routes';
 import { fetchGovUniversities, fetchGrands, fetchPrivateUniversities } from './catalogue';
 import type { GrandItem } from './module/grand_item';
 import {
@@ -81,16 +81,6 @@ const recordNames: { [id in RecordPageId]: (record: PageRecords[id]['record']) =
   UnivarsityDetail: universityName,
   UniversitySection: universityName,
   GrandDetail: grandName,
-};
-
-/**
- * An address has no empty part: a record without a name is named by a dash. A name that is a dot
- * segment ("." or "..") would be folded away by the browser, with the part before it: a tilde
- * follows it.
- */
-const addressName = (name: string) => {
-  if (name === '') return '-';
-  return name === '.' || name === '..' ? `${name}~` : name;
 };
 
 type PushPageArgs<Id extends PageId> = PageRecords[Id] extends undefined ? [] : [PageRecords[Id]];

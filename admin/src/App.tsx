@@ -71,6 +71,9 @@ const theme: RaThemeOptions = {
     secondary: { main: '#01416b' },
     // Darker than the default red, so that small red texts (a delete button) read on any grey.
     error: { main: '#b3261e' },
+    // Darker than the default orange, so that a small orange label (a record's «معدّل» chip)
+    // reads on white.
+    warning: { main: '#9a4d00' },
   },
   typography: {
     ...defaultTheme.typography,

@@ -31,8 +31,11 @@ import {
   useSaveContext,
 } from 'react-admin';
 import { useQueryClient } from '@tanstack/react-query';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import { Link } from 'react-router-dom';
 
 import { ApiRefusal } from '../api';
+import { appPathOf, previewPageOf } from '../catalogue/appPlaces';
 import { FieldSpec, listSpec, ListSpec, readMoreCut, readMoreLength } from '../catalogue/lists';
 import type { FormRecord } from '../catalogue/records';
 import { ConflictError } from '../dataProvider';
@@ -198,15 +201,24 @@ function WherePicker({ spec }: { spec: ListSpec }) {
   );
 }
 
-function RecordHeader() {
+function RecordHeader({ spec }: { spec: ListSpec }) {
   const record = useRecordContext<FormRecord>();
   if (!record) return null;
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 2 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mb: 2 }}>
       <Typography variant="body2" color="text.secondary">
         الترتيب في القائمة: {record.position}
       </Typography>
       <StateChip state={record.state} />
+      {/* The record as the draft holds it: what is typed and not saved is not in the preview. */}
+      <Button
+        component={Link}
+        to={previewPageOf(appPathOf(spec.list, record, record.position))}
+        startIcon={<PhoneAndroidIcon />}
+        size="small"
+      >
+        معاينة هذا السجل
+      </Button>
     </Box>
   );
 }
@@ -215,7 +227,7 @@ function RecordFields({ spec, creating }: { spec: ListSpec; creating: boolean })
   useFormKeys();
   return (
     <>
-      {creating ? <WherePicker spec={spec} /> : <RecordHeader />}
+      {creating ? <WherePicker spec={spec} /> : <RecordHeader spec={spec} />}
       {spec.fields.map((field) => (
         <FieldInput key={field.key} field={field} />
       ))}
