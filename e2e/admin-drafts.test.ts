@@ -409,6 +409,9 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await page.getByRole('button', { name: 'دخول' }).click();
   const kept = page.getByRole('alert').filter({ hasText: 'انتهت جلستك' });
   await expect(kept).toBeVisible();
+  // The form, once its record has come: the framework's loading spinner of a moment before is not
+  // what is looked at.
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
   await scan(page, 'a form with the values kept from an ended session');
   const name = page.getByLabel('اسم المنحة', { exact: true });
   await expect(name).not.toHaveValue('منحة بعد انتهاء الجلسة');
