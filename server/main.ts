@@ -18,6 +18,7 @@ import {
 import { catalogueHandler, maxHeaderSize, PrefixHandler } from './serve/http';
 import { BuildHold, liveContent } from './serve/live';
 import { paceConnections } from './serve/pacing';
+import { cutStalledSends } from './serve/stalls';
 import { refuseOverlaps, settingsFromEnv } from './settings';
 import { readWebBuild } from './serve/web';
 import { copyVersion } from './ops/publish';
@@ -37,6 +38,8 @@ export interface ServeOptions {
   hold?: BuildHold;
   /** What tests hand the editor in code: its clock, a lower password cost. */
   editor?: Partial<EditorOptions>;
+  /** How long an answer may wait for its client to take any of it (tests make it short). */
+  sendTimeout?: number;
 }
 
 function editorNotFound(_request: IncomingMessage, response: ServerResponse) {
@@ -85,9 +88,10 @@ export async function serve(
     throw error;
   }
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
-  // A client that takes nothing of its answer for a minute is let go, as nginx does.
-  server.setTimeout(sendTimeout);
   paceConnections(server);
+  // A client that takes nothing of its answer for a minute is let go, as nginx does; one that
+  // reads slowly is not.
+  cutStalledSends(server, options.sendTimeout ?? sendTimeout);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
