@@ -39,16 +39,13 @@ async function askForTheList(): Promise<{ client: Socket; served: Socket }> {
   const connected = new Promise<Socket>((resolve) =>
     server.server.once('connection', (socket: Socket) => resolve(socket)),
   );
-  const written = new Promise<void>((resolve) =>
-    // Runs after the catalogue's own handler, which writes the answer at once.
-    server.server.once('request', () => resolve()),
-  );
   const { port } = new URL(server.url);
   const client = connect(Number(port), '127.0.0.1');
   client.pause();
   client.write('GET /catalogue/get_gov_universitys.php HTTP/1.1\r\nHost: x\r\n\r\n');
   const served = await connected;
-  await written;
+  // The answer is written at once, in the turn its request is read.
+  while (served.bytesWritten === 0) await nextTurn();
   return { client, served };
 }
 
