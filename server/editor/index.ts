@@ -26,7 +26,7 @@ import { accountRoutes } from './routes/accounts';
 import { draftRoutes } from './routes/drafts';
 import { pictureRoutes } from './routes/pictures';
 import { versionRoutes } from './routes/versions';
-import { EditorWorker } from './worker';
+import { EditorWorker, type WorkerHold } from './worker';
 import { sessionRoutes } from './routes/session';
 import { applyEditorSchema } from './schema';
 import { isOwnHost } from './security';
@@ -114,6 +114,8 @@ export interface EditorOptions {
   push?: PushOptions;
   /** Test hook: the wait between a message's attempts, with `push` read from the settings. */
   pushWait?: (ms: number) => Promise<void>;
+  /** Test hook: holds the writes of the editor's worker, to kill it mid-request. */
+  workerHold?: WorkerHold;
 }
 
 export interface Editor extends EditorServices {
@@ -231,7 +233,11 @@ export function openEditor(options: EditorOptions): Editor {
     // The drafts' and the versions' work (reads of whole lists, saves, imports, publishes,
     // restores) is done in a worker thread, the public answers going on meanwhile.
     if (EditorWorker.canShare(options.store)) {
-      worker = new EditorWorker({ dataDir: options.store.dataDir, file: options.store.db.name });
+      worker = new EditorWorker(
+        { dataDir: options.store.dataDir, file: options.store.db.name },
+        options.store.db,
+        options.workerHold,
+      );
     }
     draftRoutes(worker ? worker.draftRouter(router) : router, drafts);
     const { publishDir, publishWeb } = options;

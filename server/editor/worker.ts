@@ -34,6 +34,19 @@ interface WorkerSettings {
   dataDir: string;
   /** The database file the server's store has open. */
   file: string;
+  /** With a hold (a test's), the flag the worker waits on where it holds a write. */
+  holdFlag?: Int32Array;
+}
+
+/** Where a write in the worker is held: inside its transaction, or committed and not answered. */
+export type WorkerHoldPoint = 'in-transaction' | 'committed';
+
+/**
+ * Test hook: holds each write the worker does at both points, for a test to kill the worker
+ * there (`kill`: as a crash would, the thread stopped where it is) or let it go on (`release`).
+ */
+export interface WorkerHold {
+  held(point: WorkerHoldPoint, kill: () => Promise<void>, release: () => void): void;
 }
 
 /** What of a request's context crosses to the worker: the request only by its head. */
@@ -73,6 +86,11 @@ type Failure =
   | { kind: 'error'; message: string; stack?: string };
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: Failure };
+
+/** The worker tells a hold where it waits. */
+interface Held {
+  held: WorkerHoldPoint;
+}
 
 const writeMethods = new Set(['POST', 'PUT', 'DELETE']);
 
@@ -118,11 +136,29 @@ export class EditorWorker {
   private worker: Worker | undefined;
   private readonly waiting = new Map<
     number,
-    { resolve(value: unknown): void; reject(error: Error): void }
+    {
+      resolve(value: unknown): void;
+      reject(error: Error): void;
+      /** The database's data version as the server's connection saw it when the work was sent. */
+      dataVersion: number;
+    }
   >();
   private next = 1;
 
-  constructor(private readonly settings: WorkerSettings) {}
+  /**
+   * `db`, the server's own connection, tells whether anything was committed while a request the
+   * worker never answered was under way; `hold` is a test's.
+   */
+  constructor(
+    private readonly settings: WorkerSettings,
+    private readonly db: Database.Database,
+    private readonly hold?: WorkerHold,
+  ) {}
+
+  /** Changes when another connection (the worker's among them) commits; not on this one's own. */
+  private dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
 
   /**
    * Whether the store's connection can be shared by a second one: a database in memory (a
@@ -193,7 +229,7 @@ export class EditorWorker {
       now: ctx.now,
     };
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, dataVersion: this.dataVersion() });
       // A body of megabytes read into memory of its own (see readBody) is handed over, uncopied:
       // nothing here reads it again.
       const bytes = ctx.bytes;
@@ -208,22 +244,52 @@ export class EditorWorker {
     const loader = file.endsWith('.ts')
       ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});`
       : '';
+    const holdFlag = this.hold ? new Int32Array(new SharedArrayBuffer(4)) : undefined;
     const worker = new Worker(`${loader} require(${JSON.stringify(file)});`, {
       eval: true,
-      workerData: { editor: this.settings },
+      workerData: { editor: { ...this.settings, holdFlag } },
     });
     // The server's listening socket keeps the process up; a stopping server need not wait here.
     worker.unref();
-    worker.on('message', (answer: Answer) => {
+    worker.on('message', (answer: Answer | Held) => {
+      if ('held' in answer) {
+        this.hold?.held(
+          answer.held,
+          () => worker.terminate().then(() => undefined),
+          () => {
+            Atomics.store(holdFlag!, 0, 1);
+            Atomics.notify(holdFlag!, 0);
+          },
+        );
+        return;
+      }
       const waiting = this.waiting.get(answer.id);
       if (!waiting) return;
       this.waiting.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
       else waiting.reject(rebuilt(answer.error));
     });
+    // The worker stopped (it crashed, or was killed) with requests unanswered: each is answered
+    // as failed, and the next request starts a new worker. A transaction it had under way was
+    // rolled back with its connection; whether one committed before the worker could answer is
+    // told by the database's data version, so that a failure says "nothing changed" only when
+    // nothing did.
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = undefined;
-      for (const { reject } of this.waiting.values()) reject(error);
+      if (this.waiting.size === 0) return;
+      console.error("editor: the editor's worker stopped with requests under way", error);
+      const now = this.dataVersion();
+      for (const { reject, dataVersion } of this.waiting.values()) {
+        reject(
+          dataVersion === now
+            ? error
+            : new ApiError(
+                500,
+                'outcome-unknown',
+                'The server stopped during this change; it may have been saved: reload to see',
+              ),
+        );
+      }
       this.waiting.clear();
     };
     worker.on('error', fail);
@@ -249,6 +315,14 @@ function serve(settings: WorkerSettings) {
   const store = new CatalogueStore(settings.dataDir, db);
   const drafts = new Drafts(store);
   const audit = new AuditLog(db, Date.now);
+  // A test's hold: the worker says where it is, and waits until released (or killed there).
+  const hold = (point: WorkerHoldPoint) => {
+    const flag = settings.holdFlag;
+    if (!flag) return;
+    parentPort!.postMessage({ held: point } satisfies Held);
+    Atomics.wait(flag, 0, 0);
+    Atomics.store(flag, 0, 0);
+  };
   const handlers = new Map<string, Handler>();
   const registry = {
     route: (method: string, pattern: string, _options: unknown, handler: Handler) =>
@@ -282,10 +356,14 @@ function serve(settings: WorkerSettings) {
         query: new URLSearchParams(wire.query),
         bytes,
         ...(wire.checkBody && jsonOfBody(bytes)),
-        audit: (action, detail = '') =>
-          audit.record({ at: now, account: account?.name ?? null, address, action, detail }),
+        // Each write records its audit entry last, inside its transaction.
+        audit: (action, detail = '') => {
+          audit.record({ at: now, account: account?.name ?? null, address, action, detail });
+          hold('in-transaction');
+        },
       };
       const value = await route(work, ctx);
+      if (writeMethods.has(wire.request.method ?? '')) hold('committed');
       // A body of megabytes is handed over, not copied, when it owns its memory whole.
       const body = (value as Reply).encoded?.body;
       if (body && body.byteOffset === 0 && body.byteLength === body.buffer.byteLength) {

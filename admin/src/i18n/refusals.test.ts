@@ -64,6 +64,13 @@ describe('the readers’ refusals', () => {
     expect(errors?.[key]).toMatch(arabic);
   });
 
+  it('says "nothing changed" after a server failure only when nothing did', () => {
+    expect(refusalArabic({ code: 'internal' }, 500)).toContain('لم يتغير شيء');
+    const unknown = refusalArabic({ code: 'outcome-unknown' }, 500);
+    expect(unknown).toContain('ربما حُفظ');
+    expect(unknown).not.toContain('لم يتغير');
+  });
+
   it('says which characters a number takes', () => {
     const error = readerError(() => readOfferItem({ off_id: '٧ب' }));
     expect(readerMessage(error)).toContain('0-9 أو ٠-٩ أو ۰-۹');
