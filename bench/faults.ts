@@ -21,6 +21,10 @@
 //   bound    a list at the store's bound (2,000 universities) imported into a draft, read and
 //            published in the editor: the public p99 and longest wait meanwhile, beside the p99
 //            with the editor idle; and a list one record longer, refused
+//   stop     19 editor publishes with PUBLISH_DIR, the server stopped with SIGTERM at a random
+//            moment of each and started again: how often the static copy is still behind the
+//            served version after the restart, and how many publishes the editor saw fail
+//            although they were made
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -828,6 +832,110 @@ async function bound() {
   }
 }
 
+/** The content version in `data` and the one the static copy in `site` holds, as the checkout reads them. */
+function versions(data: string, site: string): { served: number; copied: number | undefined } {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { openStore } = require(join(root, 'server/store/store')) as {
+    openStore(
+      dir: string,
+      options: { readonly: true },
+    ): { contentVersion(): number; close(): void };
+  };
+  const { copyVersion } = require(join(root, 'server/ops/publish')) as {
+    copyVersion(dir: string): number | undefined;
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const store = openStore(data, { readonly: true });
+  try {
+    return { served: store.contentVersion(), copied: copyVersion(site) };
+  } finally {
+    store.close();
+  }
+}
+
+async function stop() {
+  const data = join(work, 'stop');
+  const site = join(work, 'stop-site');
+  await imported(data, join(root, 'server/sample'));
+  await addAdmin(data, 'mona');
+  const port = await freePort();
+  const env = {
+    PORT: String(port),
+    PUBLIC_URL: `http://127.0.0.1:${port}/catalogue/`,
+    PUBLISH_DIR: site,
+  };
+  const list = 'get_gov_universitys';
+  /** Signs in, renames the first university, and returns the publish to send. */
+  const prepare = async (name: string) => {
+    const signedIn = await browserCall(port, 'POST', '/admin/api/session', {
+      body: { name: 'mona', password: benchPassword },
+    });
+    if (signedIn.status !== 204) throw new Error(`sign-in: ${signedIn.status}`);
+    const cookies = cookiesOf(signedIn);
+    const api = (method: string, route: string, body?: unknown) =>
+      browserCall(port, method, `/admin/api/${route}`, { body, cookies });
+    const { revision, records } = JSON.parse((await api('GET', `drafts/${list}`)).body.toString());
+    const saved = await api('PUT', `drafts/${list}/records/${records[0].id}`, {
+      revision,
+      record: { ...records[0].record, uni_name: name },
+    });
+    if (saved.status !== 200) throw new Error(`save: ${saved.status} ${saved.body}`);
+    const next = (JSON.parse(saved.body.toString()) as { revision: number }).revision;
+    return () =>
+      api('POST', 'publish', { note: name, revisions: { [list]: next } }).then(
+        (answer) => answer.status,
+        () => 'no answer' as const,
+      );
+  };
+  /** Waits up to `ms` for the copy to catch up with what is served; whether it is still behind. */
+  const behind = async (ms: number) => {
+    const until = performance.now() + ms;
+    for (;;) {
+      const { served, copied } = versions(data, site);
+      if (copied === served) return false;
+      if (performance.now() > until) return true;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
+  // One publish seen whole, for how long one takes with its copy.
+  let server = await startServer(data, env);
+  const measured = await prepare('جامعة قبل القياس');
+  const started = performance.now();
+  const first = await measured();
+  const took = performance.now() - started;
+  if (first !== 201) throw new Error(`publish: ${first}`);
+  const runs = 19;
+  let behindAfter = 0;
+  let failedButMade = 0;
+  let failed = 0;
+  let made = 0;
+  try {
+    for (let run = 0; run < runs; run++) {
+      const publish = await prepare(`جامعة ${run}`);
+      const before = versions(data, site).served;
+      const answered = publish();
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * took));
+      server.child.kill('SIGTERM');
+      const [status] = await Promise.all([answered, exited(server.child)]);
+      const wasMade = versions(data, site).served !== before;
+      if (wasMade) made++;
+      if (status !== 201) failed++;
+      if (status !== 201 && wasMade) failedButMade++;
+      server = await startServer(data, env);
+      if (await behind(5000)) behindAfter++;
+    }
+  } finally {
+    await server.stop();
+  }
+  console.log(
+    `stop: ${runs} publishes (one takes ${ms(took)} with its copy), each stopped by SIGTERM at a ` +
+      `random moment: ${made} made, ${failed} seen failing by the editor, ${failedButMade} of ` +
+      `them made all the same; the static copy behind what is served after ${behindAfter} of ` +
+      `${runs} restarts`,
+  );
+}
+
 const parts: [string, () => Promise<void>][] = [
   ['freeze', freeze],
   ['memory', memory],
@@ -836,6 +944,7 @@ const parts: [string, () => Promise<void>][] = [
   ['torn', torn],
   ['flood', flood],
   ['bound', bound],
+  ['stop', stop],
 ];
 
 (async () => {
@@ -847,6 +956,8 @@ const parts: [string, () => Promise<void>][] = [
     rmSync(work, { recursive: true, force: true });
   }
 })().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(
+    error instanceof Error ? (process.env.BENCH_DEBUG ? error.stack : error.message) : error,
+  );
   process.exitCode = 1;
 });
