@@ -12,7 +12,7 @@ import type { StaticCopy } from '../../src/editor-api/types';
 import { maxUrlLength } from '../serve/http';
 import { basePlaceholder } from '../store/kinds';
 import { projectRoot, ServerSettings, settingsFromEnv, TrustedProxy } from '../settings';
-import { writeCopyInWorker } from '../ops/copy-worker';
+import { startCopyWorker, stopCopyWorker, writeCopyInWorker } from '../ops/copy-worker';
 import { CatalogueStore, databaseFile, isWritable } from '../store/store';
 import { WebFile } from '../serve/web';
 import { Accounts, firstAccountCommand } from './accounts';
@@ -241,6 +241,7 @@ export function openEditor(options: EditorOptions): Editor {
     }
     draftRoutes(worker ? worker.draftRouter(router) : router, drafts);
     const { publishDir, publishWeb } = options;
+    if (publishDir) startCopyWorker();
     versionRoutes(worker ? worker.versionRouter(router) : router, drafts, {
       publish: worker && ((ctx) => worker!.publish(ctx)),
       restore: worker && ((ctx) => worker!.restore(ctx)),
@@ -321,6 +322,8 @@ export function openEditor(options: EditorOptions): Editor {
   // The store's connection is the store's to close.
   const close = () => {
     worker?.close();
+    // The static copies' worker ends once the copies under way are written.
+    copies = copies.then(stopCopyWorker).catch(() => undefined);
     if (!options.store) db.close();
   };
   return { ...services, router, handle, close };

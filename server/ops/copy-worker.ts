@@ -17,31 +17,77 @@ export interface CopySettings {
 
 type CopyMessage = { ok: true } | { ok: false; message: string };
 
-/** Writes the static copy of what the store in `dataDir` publishes now, off this thread. */
-export function writeCopyInWorker(settings: CopySettings): Promise<void> {
+/**
+ * One worker, kept between copies: a thread that ends after each copy has the server's thread
+ * wait for it to be torn down, its heap of megabytes freed, and that held every public answer
+ * of a publish with PUBLISH_DIR for some 20 ms. Copies come one at a time (the caller queues
+ * them), so one worker answers them in turn.
+ */
+interface KeptWorker {
+  worker: Worker;
+  /** The copy under way. */
+  waiting?: { resolve(): void; reject(error: Error): void };
+}
+let kept: KeptWorker | undefined;
+
+function keptWorker(): KeptWorker {
+  if (kept) return kept;
   const file = join(__dirname, __filename.endsWith('.ts') ? 'copy-worker.ts' : 'copy-worker.js');
   const loader = file.endsWith('.ts')
     ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});`
     : '';
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(`${loader} require(${JSON.stringify(file)});`, {
-      eval: true,
-      workerData: { copy: settings },
-    });
-    let answered = false;
-    worker.once('message', (message: CopyMessage) => {
-      answered = true;
-      if (message.ok) resolve();
-      else reject(new Error(message.message));
-    });
-    worker.once('error', (error) => {
-      answered = true;
-      reject(error);
-    });
-    worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`the static copy's worker stopped (code ${code})`));
-    });
+  const worker = new Worker(`${loader} require(${JSON.stringify(file)});`, {
+    eval: true,
+    workerData: { copies: true },
   });
+  // Between copies the thread waits for the next one; it keeps no process from ending.
+  worker.unref();
+  const mine: KeptWorker = { worker };
+  const stopped = (error: Error) => {
+    if (kept === mine) kept = undefined;
+    mine.waiting?.reject(error);
+    mine.waiting = undefined;
+  };
+  worker.on('message', (message: CopyMessage) => {
+    const waiting = mine.waiting;
+    mine.waiting = undefined;
+    if (message.ok) waiting?.resolve();
+    else waiting?.reject(new Error(message.message));
+  });
+  worker.on('error', stopped);
+  worker.on('exit', (code) =>
+    stopped(new Error(`the static copy's worker stopped (code ${code})`)),
+  );
+  kept = mine;
+  return mine;
+}
+
+/**
+ * Writes the static copy of what the store in `dataDir` publishes now, off this thread. One copy
+ * at a time: the next is asked for once this one has resolved or failed.
+ */
+export function writeCopyInWorker(settings: CopySettings): Promise<void> {
+  const copier = keptWorker();
+  if (copier.waiting) return Promise.reject(new Error('a static copy is already being written'));
+  return new Promise((resolve, reject) => {
+    copier.waiting = { resolve, reject };
+    copier.worker.postMessage(settings);
+  });
+}
+
+/**
+ * Starts the kept worker ahead of the first copy: a server with PUBLISH_DIR does at its start,
+ * so that no publish has its answers wait for a thread to be set up.
+ */
+export function startCopyWorker(): void {
+  keptWorker();
+}
+
+/** Ends the kept worker (a server closing); a later copy starts another. */
+export async function stopCopyWorker(): Promise<void> {
+  const copier = kept;
+  kept = undefined;
+  await copier?.worker.terminate();
 }
 
 function run(settings: CopySettings) {
@@ -60,4 +106,6 @@ function run(settings: CopySettings) {
   parentPort!.postMessage(message);
 }
 
-if (parentPort && workerData?.copy) run(workerData.copy as CopySettings);
+if (parentPort && workerData?.copies) {
+  parentPort.on('message', (settings: CopySettings) => run(settings));
+}
