@@ -12,7 +12,8 @@
 //   kills    imports of 5,000 pictures killed at random moments: after how many the lists of one
 //            import are served with pictures of another
 //   editor   public requests while the editor saves a record of a 2,000-record list, publishes
-//            it (without and with PUBLISH_DIR), imports a list into a draft and publishes that:
+//            it (without and with PUBLISH_DIR), imports a list into a draft and publishes that,
+//            then imports one of about 25 MB and publishes that:
 //            their p99 and longest wait during each, beside the p99 with no editor at work
 //   torn     picture responses whose length or bytes are neither version's, while imports
 //            replace the pictures, out of all responses
@@ -29,7 +30,6 @@ import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { Worker } from 'node:worker_threads';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -46,6 +46,22 @@ const work = mkdtempSync(join(tmpdir(), 'tamrivo-faults-bench-'));
 const webRoot = join(work, 'web');
 mkdirSync(webRoot);
 const children: ChildProcess[] = [];
+
+// Loaded into each server: on SIGUSR2 it prints the longest its event loop was held since the
+// last SIGUSR2. A public request's wait also holds what the machine and the client do; this
+// says how much of it was the server's own thread.
+const loopProbe = join(work, 'loop-probe.js');
+writeFileSync(
+  loopProbe,
+  `const { monitorEventLoopDelay } = require('node:perf_hooks');
+const delay = monitorEventLoopDelay({ resolution: 1 });
+delay.enable();
+process.on('SIGUSR2', () => {
+  process.stdout.write('loop-held ' + (delay.max / 1e6).toFixed(1) + '\\n');
+  delay.reset();
+});
+`,
+);
 
 function writeTree(dir: string, files: Record<string, string | Buffer>): string {
   for (const [name, value] of Object.entries(files)) {
@@ -96,10 +112,12 @@ interface Running {
   child: ChildProcess;
   port: number;
   stop(): Promise<void>;
+  /** The longest the server's event loop was held since the last call (the first: since start). */
+  loopHeld(): Promise<number>;
 }
 
 async function startServer(data: string, env: Record<string, string> = {}): Promise<Running> {
-  const child = node([join(root, 'server/main.ts')], {
+  const child = node(['--require', loopProbe, join(root, 'server/main.ts')], {
     CATALOGUE_DATA: data,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -124,6 +142,20 @@ async function startServer(data: string, env: Record<string, string> = {}): Prom
       child.kill('SIGKILL');
       await exited(child);
     },
+    loopHeld: () =>
+      new Promise<number>((resolve) => {
+        let seen = '';
+        const onData = (chunk: Buffer) => {
+          seen += chunk.toString();
+          const match = /loop-held ([\d.]+)\n/.exec(seen);
+          if (match) {
+            child.stdout!.off('data', onData);
+            resolve(Number(match[1]));
+          }
+        };
+        child.stdout!.on('data', onData);
+        child.kill('SIGUSR2');
+      }),
   };
 }
 
@@ -162,15 +194,16 @@ function get(
   });
 }
 
-// The probe's requests, in plain JavaScript: the thread runs it as it is.
+// The probe's requests, in plain JavaScript: its process runs it as it is.
 const probeSource = `
-const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { performance } = require('node:perf_hooks');
+const port = Number(process.env.PROBE_PORT);
+const path = process.env.PROBE_PATH;
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 const one = () => new Promise((resolve, reject) => {
   const started = performance.now();
-  const req = request({ host: '127.0.0.1', port: workerData.port, path: workerData.path, agent },
+  const req = request({ host: '127.0.0.1', port, path, agent },
     (response) => {
       response.resume();
       response.on('end', () => resolve(performance.now() - started));
@@ -186,31 +219,38 @@ const tick = () => {
   latencies.push(one());
   setTimeout(tick, 2);
 };
-latencies.push(one().then((ms) => (parentPort.postMessage('started'), ms)));
+latencies.push(one().then((ms) => (process.send('started'), ms)));
 setTimeout(tick, 2);
-parentPort.on('message', async () => {
+process.on('message', async () => {
   stopping = true;
   const values = await Promise.all(latencies);
   agent.destroy();
-  parentPort.postMessage(values);
-  parentPort.close();
+  process.send(values, () => process.disconnect());
 });
 `;
 
 /**
- * Public requests at a steady rate (one each 2 ms, as from many phones) from a thread of their
- * own: what the bench itself does meanwhile (parsing a draft of megabytes, say) is not counted
- * as the server's wait. Resolves once the first has been answered; `stop` gives the latencies.
+ * Public requests at a steady rate (one each 2 ms, as from many phones) from a process of their
+ * own: what the bench itself does meanwhile (making and sending a draft of 28 MB, say) is not
+ * counted as the server's wait. A thread of the bench's own process was not apart enough: during
+ * the bench's 28 MB upload its requests waited 50 ms and more while the server's event loop was
+ * never held 15 ms. Resolves once the first has been answered; `stop` gives the latencies.
  */
 function probing(port: number, path: string): Promise<{ stop(): Promise<number[]> }> {
-  const worker = new Worker(probeSource, { eval: true, workerData: { port, path } });
-  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  const child = spawn(process.execPath, ['-e', probeSource], {
+    env: { ...process.env, PROBE_PORT: String(port), PROBE_PATH: path },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  const failed = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`the probe exited (${code})`))),
+  );
   const next = () =>
-    Promise.race([new Promise<unknown>((resolve) => worker.once('message', resolve)), failed]);
+    Promise.race([new Promise<unknown>((resolve) => child.once('message', resolve)), failed]);
   return next().then(() => ({
     stop: () => {
       const values = next() as Promise<number[]>;
-      worker.postMessage('stop');
+      child.send('stop');
       return values;
     },
   }));
@@ -334,7 +374,13 @@ function editorCall(
   body: unknown,
   cookie?: string,
 ): Promise<EditorReply> {
-  const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  // A body given as bytes is sent as it is: made before a measured action, not during it.
+  const bytes =
+    body === undefined
+      ? undefined
+      : Buffer.isBuffer(body)
+        ? body
+        : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -404,21 +450,24 @@ async function editor() {
       /** Public requests at a steady rate while `action` runs: their latencies. */
       const during = async (action: () => Promise<unknown>) => {
         const probed = await probing(port, probe);
+        await server.loopHeld();
         const acting = action();
         await acting.catch(() => undefined);
+        const held = await server.loopHeld();
         const latencies = await probed.stop();
         await acting;
-        return latencies;
+        return { latencies, held };
       };
       const idleEnd = performance.now() + 2000;
       const idle = await during(
         () => new Promise((resolve) => setTimeout(resolve, idleEnd - performance.now())),
       );
-      const row = (name: string, values: number[]) =>
+      const row = (name: string, { latencies: values, held }: typeof idle) =>
         rows.push(
           `editor: ${name}${site ? ' (PUBLISH_DIR)' : ''}: ${values.length} public requests, ` +
-            `p99 ${ms(percentile(values, 99))}, longest ${ms(longest(values))} (idle p99 ` +
-            `${ms(percentile(idle, 99))}, longest ${ms(longest(idle))})`,
+            `p99 ${ms(percentile(values, 99))}, longest ${ms(longest(values))}, server's loop ` +
+            `held ${ms(held)} (idle p99 ${ms(percentile(idle.latencies, 99))}, longest ` +
+            `${ms(longest(idle.latencies))}, held ${ms(idle.held)})`,
         );
       const draft = async () =>
         (await editorCall(port, `drafts/${list}`, 'GET', undefined, cookie)).json;
@@ -454,21 +503,41 @@ async function editor() {
       row('publishing it', await during(publish));
       ({ revision } = await draft());
       const text = JSON.stringify(universities.map((u) => ({ ...u, uni_name: `${u.uni_name} ب` })));
+      const textBody = Buffer.from(JSON.stringify({ revision, text }));
       row(
         `importing ${(text.length / 1e6).toFixed(1)} MB into the draft`,
         await during(async () => {
-          const answer = await editorCall(
-            port,
-            `drafts/${list}/import`,
-            'POST',
-            { revision, text },
-            cookie,
-          );
+          const answer = await editorCall(port, `drafts/${list}/import`, 'POST', textBody, cookie);
           if (answer.status !== 200)
             throw new Error(`import: ${answer.status} ${JSON.stringify(answer.json)}`);
         }),
       );
       row('publishing the import', await during(publish));
+      // The largest import an office sends: about 25 MB, near the import's limit (32 MB).
+      ({ revision } = await draft());
+      const withDescriptions = (repeat: number) =>
+        JSON.stringify(
+          universities.map((u) => ({
+            ...u,
+            uni_name: `${u.uni_name} ج`,
+            uni_descreption: `${u.uni_descreption} `.repeat(repeat),
+          })),
+        );
+      let repeat = 1;
+      while (Buffer.byteLength(withDescriptions(repeat)) < 25e6) repeat++;
+      const large = withDescriptions(repeat);
+      // Encoded before the public requests start: the bench's own 28 MB of JSON.stringify is
+      // no wait of the server's.
+      const largeBody = Buffer.from(JSON.stringify({ revision, text: large }));
+      row(
+        `importing ${(Buffer.byteLength(large) / 1e6).toFixed(1)} MB into the draft`,
+        await during(async () => {
+          const answer = await editorCall(port, `drafts/${list}/import`, 'POST', largeBody, cookie);
+          if (answer.status !== 200)
+            throw new Error(`import: ${answer.status} ${JSON.stringify(answer.json)}`);
+        }),
+      );
+      row('publishing that import', await during(publish));
     } finally {
       await server.stop();
     }
