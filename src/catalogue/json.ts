@@ -246,12 +246,12 @@ function restore(root: unknown, found: Found[]): { value: unknown } | null {
 /**
  * Whether a value JSON.parse made holds a number that a fraction or exponent could have been
  * written for: a whole (or infinite) one. When it holds none, no number of its text can be like
- * 7.0, since each would have left such a number where it stands (one that a repeated key dropped
- * leaves nothing, and the kept value has nothing to put back either). Walking the values costs
- * a fraction of scanning a text of long strings, and a list whose records carry a whole number
- * stops at the first. Its own stack, so that deep nesting cannot overflow the engine's.
+ * 7.0 that matters: each would have left such a number where it stands, and one under a key that
+ * a later repeat dropped has no place to go back to. Walking the values costs a fraction of
+ * scanning a text of long strings, and a list whose records carry a whole number stops at the
+ * first. Its own stack, so that deep nesting cannot overflow the engine's.
  */
-export function holdsWholeNumber(root: unknown): boolean {
+function holdsWholeNumber(root: unknown): boolean {
   const pending: object[] = [];
   let next: unknown = root;
   for (;;) {
