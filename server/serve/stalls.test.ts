@@ -5,10 +5,18 @@
 import { connect, Socket } from 'node:net';
 
 import { catalogue, dataWith, RunningServer, startServer, tempDir } from '../testing';
+import { sendsLooked } from './stalls';
 
 const timeout = 60_000;
 const quarter = timeout / 4;
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A quarter of the timeout passes, and the server has looked at its connections once more. */
+async function quarterPasses() {
+  const looked = new Promise((resolve) => server.server.once(sendsLooked, resolve));
+  await jest.advanceTimersByTimeAsync(quarter);
+  await looked;
+}
 
 let data: string;
 let server: RunningServer;
@@ -87,8 +95,7 @@ test('a client that takes nothing of its answer is let go after the send timeout
     // the kernel may still be settling what it holds at the first looks).
     let waited = 0;
     while (!served.destroyed && waited < 3 * timeout) {
-      await jest.advanceTimersByTimeAsync(quarter);
-      await nextTurn();
+      await quarterPasses();
       waited += quarter;
     }
     expect(waited).toBeGreaterThanOrEqual(timeout);
@@ -107,8 +114,7 @@ test('a client that reads slowly and steadily gets the whole answer, however lon
     // kernel's buffer wakes the server to write more.
     for (let i = 0; i < 16; i++) {
       await readSome(client, 256 * 1024, received);
-      await jest.advanceTimersByTimeAsync(quarter);
-      await nextTurn();
+      await quarterPasses();
       expect(served.destroyed).toBe(false);
     }
     // The rest at full speed, up to the end of the answer (the connection stays open after it).

@@ -8,7 +8,7 @@
 // timeout, and each look also asks the kernel (on Linux, /proc/net/tcp) how many of the bytes it
 // holds the client has not taken yet: a connection is let go once none of those figures has moved
 // for the whole timeout.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { Server } from 'node:http';
 import { Socket } from 'node:net';
 import { endianness } from 'node:os';
@@ -65,13 +65,14 @@ function procAddress(address: string, port: number): string | undefined {
 }
 
 /** The kernel's unsent or unacknowledged bytes of each connection, by "local remote" address. */
-function kernelQueues(): Map<string, number> | undefined {
+async function kernelQueues(): Promise<Map<string, number> | undefined> {
   const queues = new Map<string, number>();
   let found = false;
   for (const file of ['/proc/net/tcp', '/proc/net/tcp6']) {
     let text: string;
     try {
-      text = readFileSync(file, 'latin1');
+      // Read off the event loop: the kernel takes milliseconds to list its sockets.
+      text = await readFile(file, 'latin1');
     } catch {
       continue;
     }
@@ -99,6 +100,9 @@ function kernelQueue(socket: Socket, queues: Map<string, number> | undefined): s
   return '';
 }
 
+/** What `server` emits after each look at its connections (a test waits for it). */
+export const sendsLooked = 'sendsLooked';
+
 /**
  * Destroys each connection of `server` that has had bytes to send and taken none of them for
  * `timeout` milliseconds (within a quarter of it). Call once; the looks stop when the server closes.
@@ -110,7 +114,7 @@ export function cutStalledSends(server: Server, timeout: number): void {
     socket.once('close', () => watched.delete(socket));
   });
   let looking = false;
-  const look = () => {
+  const look = async () => {
     if (looking) return;
     looking = true;
     try {
@@ -127,8 +131,9 @@ export function cutStalledSends(server: Server, timeout: number): void {
         }
       }
       if (stuck.length === 0) return;
-      const queues = kernelQueues();
+      const queues = await kernelQueues();
       for (const [socket, watch] of stuck) {
+        if (socket.destroyed) continue;
         const kernel = kernelQueue(socket, queues);
         // Unknown before this look, the kernel's figure cannot show a move yet.
         if (watch.kernel !== undefined && kernel !== watch.kernel) watch.still = 0;
@@ -141,9 +146,10 @@ export function cutStalledSends(server: Server, timeout: number): void {
       }
     } finally {
       looking = false;
+      server.emit(sendsLooked);
     }
   };
-  const timer = setInterval(look, Math.max(1, Math.floor(timeout / looksPerTimeout)));
+  const timer = setInterval(() => void look(), Math.max(1, Math.floor(timeout / looksPerTimeout)));
   timer.unref();
   server.once('close', () => clearInterval(timer));
 }
