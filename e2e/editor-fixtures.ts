@@ -14,7 +14,7 @@ import { adminRoot } from '../scripts/build-admin';
 import { localWebRoot } from '../scripts/build-web';
 import { serve } from '../server/main';
 import { StandIn, startStandIn, writeKeyFile } from '../server/push/testing';
-import { expect, test as base } from './fixtures';
+import { expect, stopCatalogue, test as base } from './fixtures';
 
 const root = resolve(__dirname, '..');
 
@@ -86,8 +86,7 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean; push: b
         expect(result.code, `user add ${name}: ${result.err}`).toBe(0);
       },
     });
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
+    await stopCatalogue(server);
     await standIn?.close();
     rmSync(folder, { recursive: true, force: true });
   },

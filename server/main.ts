@@ -44,6 +44,17 @@ function editorNotFound(_request: IncomingMessage, response: ServerResponse) {
   response.end('Not Found');
 }
 
+/** What each closed server still finishes: its worker threads, its store, the static copies. */
+const ended = new WeakMap<Server, Promise<void>>();
+
+/**
+ * Resolves once a server that has been closed has nothing left running: its worker threads have
+ * ended, its store is closed and the static copies begun are written. A process that goes on
+ * after a server (a test's) waits for this; one that exits need not.
+ */
+export const serverEnded = (server: Server): Promise<void> =>
+  ended.get(server) ?? Promise.resolve();
+
 /**
  * Opens the store, listens, and serves the content as of now; content that an import changes
  * later is served within a second of its commit, made ready in a worker thread meanwhile.
@@ -94,7 +105,7 @@ export async function serve(
       server.listen(settings.port, settings.host, resolve);
     });
   } catch (error) {
-    editor?.close();
+    await editor?.close();
     store.close();
     throw error;
   }
@@ -121,13 +132,20 @@ export async function serve(
   // Once: a server closed again emits 'close' again, and the body builder would be stopped anew
   // each time (each stop of a thread still exiting waits on it with one more listener).
   server.once('close', () => {
-    editor?.close();
-    void live.close().finally(() => store.close());
+    ended.set(
+      server,
+      Promise.all([
+        editor?.close(),
+        live.close().finally(() => store.close()),
+        staticCopiesWritten(),
+      ]).then(() => undefined),
+    );
   });
   try {
     await live.ready;
   } catch (error) {
     await new Promise((resolve) => server.close(resolve));
+    await serverEnded(server);
     throw error;
   }
   if (editor && publishDir) {

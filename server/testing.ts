@@ -21,7 +21,7 @@ import { runCli } from './cli';
 import { linkKeys } from './store/checks';
 import { listKinds } from './store/kinds';
 import { pictureKeys } from './serve/csp';
-import { serve, ServeOptions } from './main';
+import { serve, serverEnded, ServeOptions } from './main';
 import { openStore } from './store/store';
 import { writeCompressedTwins } from './serve/web';
 
@@ -213,11 +213,12 @@ export async function startServer(
   return {
     server,
     url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      // The worker threads too: a test file that ends while one still stops keeps jest's worker.
+      await serverEnded(server);
+    },
   };
 }
 

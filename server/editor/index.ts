@@ -120,7 +120,8 @@ export interface Editor extends EditorServices {
   /** Answers every request under /admin/. */
   handle(request: IncomingMessage, response: ServerResponse): void;
   router: Router;
-  close(): void;
+  /** Resolves once its worker thread has ended. */
+  close(): Promise<void>;
 }
 
 /**
@@ -313,9 +314,10 @@ export function openEditor(options: EditorOptions): Editor {
   };
 
   // The store's connection is the store's to close.
-  const close = () => {
-    worker?.close();
+  const close = async () => {
+    const stopping = worker?.close();
     if (!options.store) db.close();
+    await stopping;
   };
   return { ...services, router, handle, close };
 }

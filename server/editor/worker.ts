@@ -232,10 +232,11 @@ export class EditorWorker {
     return worker;
   }
 
-  close(): void {
+  /** Stops the thread; resolves once it has ended. */
+  async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
-    void worker?.terminate();
+    await worker?.terminate();
   }
 }
 
