@@ -15,9 +15,15 @@ import {
   staticCopiesWritten,
   staticCopy,
 } from './editor';
-import { catalogueHandler, maxHeaderSize, PrefixHandler } from './serve/http';
+import {
+  catalogueHandler,
+  CatalogueServerOptions,
+  maxHeaderSize,
+  PrefixHandler,
+} from './serve/http';
 import { BuildHold, liveContent } from './serve/live';
 import { paceConnections } from './serve/pacing';
+import { quickEndpoints } from './serve/quick';
 import { refuseOverlaps, settingsFromEnv } from './settings';
 import { readWebBuild } from './serve/web';
 import { copyVersion } from './ops/publish';
@@ -37,6 +43,8 @@ export interface ServeOptions {
   hold?: BuildHold;
   /** What tests hand the editor in code: its clock, a lower password cost. */
   editor?: Partial<EditorOptions>;
+  /** false: every request through node:http, for a test that compares the two ways of answering. */
+  quick?: boolean;
 }
 
 function editorNotFound(_request: IncomingMessage, response: ServerResponse) {
@@ -98,7 +106,7 @@ export async function serve(
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
   // A client that takes nothing of its answer for a minute is let go, as nginx does.
   server.setTimeout(sendTimeout);
-  paceConnections(server);
+  const pacing = paceConnections(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -115,20 +123,19 @@ export async function serve(
 
   // Until the first version is built (a moment), the catalogue answers 503.
   const live = liveContent(store, publicBase, options.hold, readOnlyFolder);
-  server.on(
-    'request',
-    catalogueHandler({
-      content: live.current,
-      webRoot: settings.webRoot,
-      webFiles,
-      basePath: settings.basePath,
-      prefixes: [
-        ...(options.prefixes ?? []),
-        // Everything under /admin is the editor's; with ADMIN=off it is simply not there.
-        { prefix: '/admin', handle: editor?.handle ?? editorNotFound },
-      ],
-    }),
-  );
+  const handling: CatalogueServerOptions = {
+    content: live.current,
+    webRoot: settings.webRoot,
+    webFiles,
+    basePath: settings.basePath,
+    prefixes: [
+      ...(options.prefixes ?? []),
+      // Everything under /admin is the editor's; with ADMIN=off it is simply not there.
+      { prefix: '/admin', handle: editor?.handle ?? editorNotFound },
+    ],
+  };
+  server.on('request', catalogueHandler(handling));
+  if (options.quick !== false) pacing.quick = quickEndpoints(handling);
   // Once: a server closed again emits 'close' again, and the body builder would be stopped anew
   // each time (each stop of a thread still exiting waits on it with one more listener).
   server.once('close', () => {

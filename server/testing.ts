@@ -14,7 +14,7 @@ import {
   watch,
   writeFileSync,
 } from 'node:fs';
-import { Agent, IncomingHttpHeaders, request, Server } from 'node:http';
+import { Agent, IncomingHttpHeaders, IncomingMessage, request, Server } from 'node:http';
 import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -432,4 +432,13 @@ export function webBuildFixture(
     ...(staleTwin && { [`${scriptPath}.gz`]: gzipSync('console.log("an older build");') }),
   });
   return { dir, page, script, scriptPath, picture, picturePath };
+}
+
+/**
+ * Calls `listener` for every request the server takes, with the connection it came on: those
+ * node:http reads and those answered without it (see serve/quick.ts).
+ */
+export function onEveryRequest(server: Server, listener: (connection: object) => void) {
+  server.on('request', (request: IncomingMessage) => listener(request.socket));
+  server.on('quickRequest', (connection: object) => listener(connection));
 }

@@ -22,6 +22,7 @@ import {
   eventually,
   exited,
   lineFrom,
+  onEveryRequest,
   rawRequest,
   RawResponse,
   RunningServer,
@@ -338,8 +339,9 @@ test('clients connecting at once behind pipelining clients are all read before t
   // Pipelined requests answered, as each fresh client's request arrives.
   let pipelined = 0;
   const seenAt: number[] = [];
-  running.server.on('request', (request) => {
-    if (floods.some((flood) => flood.localPort === request.socket.remotePort)) pipelined++;
+  onEveryRequest(running.server, (connection) => {
+    const { remotePort } = connection as AddressInfo & { remotePort: number };
+    if (floods.some((flood) => flood.localPort === remotePort)) pipelined++;
     else if (fresh.length > 0) seenAt.push(pipelined);
   });
   try {
@@ -371,8 +373,8 @@ test('a client that pipelines without reading is read no further, and gets every
   const path = `/catalogue/${endpoints.govUniversities}`;
   const expected = (await rawRequest(running.url, path)).body;
   const perConnection = new Map<object, number>();
-  running.server.on('request', (request) => {
-    perConnection.set(request.socket, (perConnection.get(request.socket) ?? 0) + 1);
+  onEveryRequest(running.server, (connection) => {
+    perConnection.set(connection, (perConnection.get(connection) ?? 0) + 1);
   });
   const { port } = running.server.address() as AddressInfo;
   const flood = connect(port, '127.0.0.1');

@@ -166,16 +166,37 @@ function headsOf(body: ServedBody): EndpointHeads {
   return made;
 }
 
-function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {
+/** What an endpoint answers a client with these headers: its status, head and body. */
+export interface EndpointReply {
+  status: 200 | 304;
+  /** Header names and values in turn, as node:http's writeHead takes them. */
+  head: readonly string[];
+  /** The bytes of a 200 (sent but for a HEAD request). */
+  bytes: Buffer | undefined;
+}
+
+/** The one choice of every endpoint answer, whichever path sends it. */
+export function endpointReply(
+  body: ServedBody,
+  acceptEncoding: string | undefined,
+  ifNoneMatch: string | undefined,
+): EndpointReply {
   const head = headsOf(body);
-  const gzip = head.gzip && body.gzip && acceptsGzip(request.headers['accept-encoding']);
-  if (etagMatches(request.headers['if-none-match'], [body.etag, body.gzipEtag])) {
-    response.writeHead(304, gzip ? head.notModifiedGzip : head.notModifiedPlain);
-    response.end();
-    return;
+  const gzip = head.gzip && body.gzip && acceptsGzip(acceptEncoding);
+  if (etagMatches(ifNoneMatch, [body.etag, body.gzipEtag])) {
+    return { status: 304, head: gzip ? head.notModifiedGzip : head.notModifiedPlain, bytes: undefined };
   }
-  response.writeHead(200, gzip ? head.gzip! : head.plain);
-  response.end(request.method === 'HEAD' ? undefined : gzip ? body.gzip! : body.plain);
+  return { status: 200, head: gzip ? head.gzip! : head.plain, bytes: gzip ? body.gzip! : body.plain };
+}
+
+function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {
+  const reply = endpointReply(
+    body,
+    request.headers['accept-encoding'],
+    request.headers['if-none-match'],
+  );
+  response.writeHead(reply.status, reply.head as string[]);
+  response.end(request.method === 'HEAD' ? undefined : reply.bytes);
 }
 
 /**

@@ -97,9 +97,40 @@ class FairShare {
 
 const share = new FairShare();
 
+/** An answer made without node:http: its head, and its body unless it has none. */
+export interface QuickAnswer {
+  head: Buffer;
+  body: Buffer | undefined;
+  /** The request's target, for those who watch the server ('quickRequest'). */
+  target: string;
+}
+
+/**
+ * Answers a request from its head alone (the request line and headers, without the blank line
+ * that ends them), or returns undefined to leave it to node:http. It is asked only of a request
+ * with nothing of its connection before it still in node:http's hands, so that answers leave in
+ * the order of their requests.
+ */
+export type QuickAnswerer = (head: string, server: Server) => QuickAnswer | undefined;
+
+/** A server's pacing: what answers without node:http may be given once the server knows. */
+export interface Pacing {
+  readonly server: Server;
+  quick?: QuickAnswerer;
+}
+
 /** A connection as node:http sees it: the socket, with its reading paced by its answers. */
 class PacedConnection extends Duplex {
+  /** Answers made by node:http and not yet handed to the network. */
   private unsent = 0;
+  /** Answers made without node:http and not yet handed to the network. */
+  private quickUnsent = 0;
+  /** The socket's idle timeout as last set. */
+  private idleTimeout = 0;
+  /** Set for a moment while node:http lets idle connections go: this one is still sending. */
+  private spared = false;
+  /** Set while the server lets idle connections go: one still sending its answers ends after. */
+  private endWhenSent = false;
   /** Bytes read from the socket and not yet handed to the parser. */
   private readonly waiting: Buffer[] = [];
   private clientEnded = false;
@@ -112,8 +143,14 @@ class PacedConnection extends Duplex {
   /** The request the parser is reading or last read. */
   private current: IncomingMessage | undefined;
 
-  constructor(private readonly socket: Socket) {
+  private readonly server: Server;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly pacing: Pacing,
+  ) {
     super({ allowHalfOpen: true, decodeStrings: false });
+    this.server = pacing.server;
     socket.on('data', (chunk: Buffer) => {
       this.waiting.push(chunk);
       this.feed();
@@ -151,6 +188,9 @@ class PacedConnection extends Duplex {
   /** A request of this connection is being answered; it counts until its answer is sent. */
   answering(request: IncomingMessage, response: ServerResponse) {
     this.unsent++;
+    // node:http sets the send timeout anew for a request only when it last set its keep-alive
+    // one itself; answers made without it may have set that since.
+    if (this.idleTimeout !== this.server.timeout) this.setTimeout(this.server.timeout);
     this.current = request;
     // A response closes once it is handed to the network, or dropped with its connection.
     response.once('close', this.answered);
@@ -160,6 +200,11 @@ class PacedConnection extends Duplex {
     this.unsent--;
     if (this.waiting.length > 0 || this.clientEnded) this.feed();
   };
+
+  /** All answers in flight, whoever made them: the bound on reading counts them all. */
+  private inFlight() {
+    return this.unsent + this.quickUnsent;
+  }
 
   /**
    * Hands the parser what it may have now: the rest of a request's body at once; a next request
@@ -172,9 +217,10 @@ class PacedConnection extends Duplex {
     this.feeding = true;
     try {
       this.pushBody();
-      if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
-        if (this.unsent === 0 && this.fedTurn !== share.turn && this.asksOne()) this.pushHead();
-        else share.want(this);
+      if (this.waiting.length > 0 && this.inFlight() < maxUnsentResponses && !this.inBody()) {
+        if (this.inFlight() === 0 && this.fedTurn !== share.turn && this.asksOne()) {
+          this.pushHead();
+        } else share.want(this);
       }
       this.settle();
     } finally {
@@ -199,7 +245,7 @@ class PacedConnection extends Duplex {
     this.feeding = true;
     try {
       this.pushBody();
-      if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
+      if (this.waiting.length > 0 && this.inFlight() < maxUnsentResponses && !this.inBody()) {
         this.pushHead();
       }
       this.settle();
@@ -207,7 +253,7 @@ class PacedConnection extends Duplex {
       this.feeding = false;
     }
     // A request still waiting, with room for its answer, waits for the next turn.
-    if (this.waiting.length > 0 && this.unsent < maxUnsentResponses && !this.inBody()) {
+    if (this.waiting.length > 0 && this.inFlight() < maxUnsentResponses && !this.inBody()) {
       share.want(this);
     }
   }
@@ -239,11 +285,76 @@ class PacedConnection extends Duplex {
     }
   }
 
-  /** The next request's head, or a piece of it. */
+  /** The next request: answered here when it can be, else its head (or a piece) to node:http. */
   private pushHead() {
     this.fedTurn = share.turn;
     share.fed();
+    // Only once node:http has read a whole request of this connection: until then its parser
+    // counts the connection as one whose first request is still coming, and would time it out
+    // (408) however many answers went by, and never count it idle when the server stops.
+    const { quick } = this.pacing;
+    if (quick && this.unsent === 0 && this.current?.complete && this.answerQuickly(quick)) return;
     this.pushPiece(true);
+  }
+
+  /** Answers the next request without node:http, if its head is here whole and it may. */
+  private answerQuickly(quick: QuickAnswerer): boolean {
+    const chunk = this.waiting[0]!;
+    const end = chunk.indexOf(headEnd);
+    if (end < 0) return false;
+    const answer = quick(chunk.toString('latin1', 0, end), this.server);
+    if (!answer) return false;
+    const size = end + headEnd.length;
+    if (size < chunk.length) this.waiting[0] = chunk.subarray(size);
+    else this.waiting.shift();
+    this.quickUnsent++;
+    const { socket } = this;
+    if (answer.body) {
+      socket.cork();
+      socket.write(answer.head);
+      socket.write(answer.body, this.quickSent);
+      socket.uncork();
+    } else socket.write(answer.head, this.quickSent);
+    // An answer the network has not taken whole gets the send timeout; one it has, the idle one.
+    if (socket.writableLength > 0) {
+      if (this.idleTimeout !== this.server.timeout) this.setTimeout(this.server.timeout);
+    } else this.idle();
+    this.server.emit('quickRequest', this, answer.target);
+    return true;
+  }
+
+  private readonly quickSent = () => {
+    this.quickUnsent--;
+    this.idle();
+    if (this.endWhenSent && this.inFlight() === 0) this.socket.end();
+    else if (this.waiting.length > 0 || this.clientEnded) this.feed();
+  };
+
+  /** With nothing in flight, the connection waits for its next request as node:http has it wait. */
+  private idle() {
+    if (this.inFlight() > 0 || !this.server.keepAliveTimeout) return;
+    // node:http's own margin over the keep-alive time it advertises.
+    const keepAlive = this.server.keepAliveTimeout + 1000;
+    if (this.idleTimeout !== keepAlive) this.setTimeout(keepAlive);
+  }
+
+  /**
+   * The server lets its idle connections go (it is stopping): node:http counts this one idle
+   * when only answers made without it are in flight; it then ends once they are sent.
+   */
+  spare(): boolean {
+    if (this.quickUnsent === 0 || this.unsent > 0) return false;
+    this.endWhenSent = true;
+    this.spared = true;
+    return true;
+  }
+
+  unspare() {
+    this.spared = false;
+  }
+
+  override destroy(error?: Error) {
+    return this.spared ? this : super.destroy(error);
   }
 
   /** Ends the parser's input once the client has ended and all is handed over; reads on or not. */
@@ -291,6 +402,7 @@ class PacedConnection extends Duplex {
 
   // What node:http and request handlers ask of a socket.
   setTimeout(ms: number, callback?: () => void) {
+    this.idleTimeout = ms;
     this.socket.setTimeout(ms);
     if (callback) this.once('timeout', callback);
     return this;
@@ -329,17 +441,35 @@ class PacedConnection extends Duplex {
   }
 }
 
-/** Paces every connection `server` accepts from now on. Call before it listens. */
-export function paceConnections(server: Server) {
+/**
+ * Paces every connection `server` accepts from now on. Call before it listens; set the returned
+ * pacing's `quick` to answer requests without node:http.
+ */
+export function paceConnections(server: Server): Pacing {
+  const pacing: Pacing = { server };
+  const connections = new Set<PacedConnection>();
   // node:http's own connection handling, given the paced connection instead of the socket.
   const handlers = server.listeners('connection') as ((connection: Duplex) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     share.connected();
-    const connection = new PacedConnection(socket);
+    const connection = new PacedConnection(socket, pacing);
+    connections.add(connection);
+    socket.once('close', () => connections.delete(connection));
     for (const handle of handlers) handle.call(server, connection);
   });
   server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     if (request.socket instanceof PacedConnection) request.socket.answering(request, response);
   });
+  // Closing idle connections (as a stopping server does) must not cut an answer being sent.
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {
+    const spared = [...connections].filter((connection) => connection.spare());
+    try {
+      closeIdle();
+    } finally {
+      for (const connection of spared) connection.unspare();
+    }
+  };
+  return pacing;
 }

@@ -1,0 +1,134 @@
+// The endpoints' answers without node:http. Nearly every request the server gets is a plain GET
+// of one of the catalogue's lists, and node:http's parsing, its request and response objects and
+// their events were most of what each such answer cost: the server answered a third as many as
+// nginx serving the same files. Such a request is answered here, straight from the connection's
+// bytes, with the very bytes node:http would send (a test compares them); anything else, or
+// anything unusual in a head, is left to node:http, which answers it as before.
+import { STATUS_CODES } from 'node:http';
+
+import { CatalogueServerOptions, endpointReply, maxUrlLength } from './http';
+import type { QuickAnswer, QuickAnswerer } from './pacing';
+
+/** What a head this path answers says: its target and the two headers the answer depends on. */
+interface QuickHead {
+  target: string;
+  acceptEncoding: string | undefined;
+  ifNoneMatch: string | undefined;
+}
+
+const tokenName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** Bytes outside printable ASCII, tab and line ends: node:http's stricter rules then decide. */
+const unusualByte = /[^\t\x20-\x7e\r\n]/;
+/** A path with no escapes, no dot segment or hidden name, no double slash; any plain query. */
+const plainTarget = /^(?:\/[A-Za-z0-9_\-][A-Za-z0-9_\-.]*)+\/?(?:\?[\x21-\x7e]*)?$/;
+
+/**
+ * The head (without its closing blank line) read as this path answers it, or undefined for any
+ * head node:http should see: another method or version, a body, a connection option, an
+ * upgrade, an expectation, a missing or second Host, a repeated header the answer reads, a
+ * line node:http might read otherwise (folded, without a colon, a name with blanks).
+ */
+export function readQuickHead(head: string): QuickHead | undefined {
+  if (!head.startsWith('GET /') || unusualByte.test(head)) return undefined;
+  const lines = head.split('\r\n');
+  const requestLine = lines[0]!;
+  if (!requestLine.endsWith(' HTTP/1.1')) return undefined;
+  const target = requestLine.slice(4, -9);
+  if (target.length > maxUrlLength || !plainTarget.test(target)) return undefined;
+  let hosts = 0;
+  let acceptEncoding: string | undefined;
+  let ifNoneMatch: string | undefined;
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i]!;
+    const colon = line.indexOf(':');
+    if (colon <= 0 || line.includes('\r') || line.includes('\n')) return undefined;
+    const name = line.slice(0, colon);
+    if (!tokenName.test(name)) return undefined;
+    const value = line.slice(colon + 1).trim();
+    switch (name.toLowerCase()) {
+      case 'host':
+        hosts++;
+        break;
+      case 'accept-encoding':
+        if (acceptEncoding !== undefined) return undefined;
+        acceptEncoding = value;
+        break;
+      case 'if-none-match':
+        if (ifNoneMatch !== undefined) return undefined;
+        ifNoneMatch = value;
+        break;
+      case 'connection':
+        // Keep-alive is what HTTP/1.1 means anyway; "close" and the rest are node:http's.
+        if (value.toLowerCase() !== 'keep-alive') return undefined;
+        break;
+      case 'content-length':
+      case 'transfer-encoding':
+      case 'upgrade':
+      case 'expect':
+        return undefined;
+    }
+  }
+  return hosts === 1 ? { target, acceptEncoding, ifNoneMatch } : undefined;
+}
+
+let dateText = '';
+let dateUntil = 0;
+
+/** The Date header's value, made once a second as node:http makes it. */
+function httpDate(): string {
+  const now = Date.now();
+  if (now >= dateUntil) {
+    dateText = new Date(now).toUTCString();
+    dateUntil = now - (now % 1000) + 1000;
+  }
+  return dateText;
+}
+
+interface MadeHead {
+  date: string;
+  keepAlive: number;
+  bytes: Buffer;
+}
+
+/** Each answer's head as last made, by its header list: the same for a second at a time. */
+const madeHeads = new WeakMap<readonly string[], MadeHead>();
+
+function responseHead(status: 200 | 304, pairs: readonly string[], keepAlive: number): Buffer {
+  const date = httpDate();
+  const made = madeHeads.get(pairs);
+  if (made && made.date === date && made.keepAlive === keepAlive) return made.bytes;
+  let text = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n`;
+  for (let i = 0; i < pairs.length; i += 2) text += `${pairs[i]}: ${pairs[i + 1]}\r\n`;
+  text += `Date: ${date}\r\nConnection: keep-alive\r\n`;
+  if (keepAlive > 0) text += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`;
+  const bytes = Buffer.from(`${text}\r\n`, 'latin1');
+  madeHeads.set(pairs, { date, keepAlive, bytes });
+  return bytes;
+}
+
+/** Answers the endpoints' plain GETs; everything else (pictures, the app, the editor) is not. */
+export function quickEndpoints(options: CatalogueServerOptions): QuickAnswerer {
+  const prefixes = (options.prefixes ?? []).map(({ prefix }) => prefix);
+  return (head, server): QuickAnswer | undefined => {
+    // A server stopping, or one that limits requests per connection, leaves it all to node:http.
+    if (!server.listening || server.maxRequestsPerSocket) return undefined;
+    const request = readQuickHead(head);
+    if (!request) return undefined;
+    const query = request.target.indexOf('?');
+    const path = query < 0 ? request.target : request.target.slice(0, query);
+    if (!path.startsWith(options.basePath)) return undefined;
+    for (const prefix of prefixes) {
+      if (path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`)) {
+        return undefined;
+      }
+    }
+    const body = options.content()?.body(path.slice(options.basePath.length));
+    if (!body) return undefined;
+    const reply = endpointReply(body, request.acceptEncoding, request.ifNoneMatch);
+    return {
+      head: responseHead(reply.status, reply.head, server.keepAliveTimeout),
+      body: reply.bytes,
+      target: request.target,
+    };
+  };
+}
