@@ -63,6 +63,16 @@ const ended = new WeakMap<Server, Promise<void>>();
 export const serverEnded = (server: Server): Promise<void> =>
   ended.get(server) ?? Promise.resolve();
 
+/** How each server that is up tells when it serves what its store holds. */
+const caughtUp = new WeakMap<Server, () => Promise<void>>();
+
+/**
+ * Resolves once `server` serves the content its store holds now: whatever an import, a publish or
+ * a restore committed before the call, by any process, is then what it answers with.
+ */
+export const contentCaughtUp = (server: Server): Promise<void> =>
+  caughtUp.get(server)?.() ?? Promise.reject(new Error('the server serves no content'));
+
 /**
  * Opens the store, listens, and serves the content as of now; content that an import changes
  * later is served within a second of its commit, made ready in a worker thread meanwhile.
@@ -136,9 +146,11 @@ export async function serve(
   };
   server.on('request', catalogueHandler(handling));
   if (options.quick !== false) pacing.quick = quickEndpoints(handling);
+  caughtUp.set(server, () => live.served(store.contentVersion()));
   // Once: a server closed again emits 'close' again, and the body builder would be stopped anew
   // each time (each stop of a thread still exiting waits on it with one more listener).
   server.once('close', () => {
+    caughtUp.delete(server);
     ended.set(
       server,
       Promise.all([

@@ -24,7 +24,7 @@ import { runCli } from './cli';
 import { linkKeys } from './store/checks';
 import { listKinds } from './store/kinds';
 import { pictureKeys } from './serve/csp';
-import { serve, serverEnded, ServeOptions } from './main';
+import { contentCaughtUp, serve, serverEnded, ServeOptions } from './main';
 import { openStore } from './store/store';
 import { writeCompressedTwins } from './serve/web';
 
@@ -228,6 +228,8 @@ export interface RunningServer {
   server: Server;
   /** "http://127.0.0.1:PORT/" */
   url: string;
+  /** Resolves once the server serves what its store holds now (see contentCaughtUp). */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -243,6 +245,7 @@ export async function startServer(
   return {
     server,
     url: `http://127.0.0.1:${port}/`,
+    caughtUp: () => contentCaughtUp(server),
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -378,19 +381,6 @@ export function startNginx(nginx: TestNginx): Promise<ChildProcess> {
     });
     listening();
   });
-}
-
-/** Waits until `check` passes, looking every few milliseconds, for up to `ms`. */
-export async function eventually<T>(check: () => Promise<T>, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
 }
 
 /** A content hash as the web export puts it in file names. */

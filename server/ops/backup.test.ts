@@ -15,16 +15,7 @@ import Database from 'better-sqlite3';
 import { endpoints } from '../../src/catalogue/endpoints';
 import { runCli } from '../cli';
 import { migrations } from '../store/schema';
-import {
-  catalogue,
-  cliProcess,
-  dataWith,
-  eventually,
-  exited,
-  lists,
-  rawRequest,
-  tempDir,
-} from '../testing';
+import { catalogue, cliProcess, dataWith, exited, lists, rawRequest, tempDir } from '../testing';
 import { Office, officePassword, signIn, startOffice } from '../editor/testing';
 
 async function run(data: string, ...args: string[]) {
@@ -121,7 +112,8 @@ test('a restore while the server runs is served at once, signs everyone out, and
     expect(restored).toMatchObject({ code: 0, err: [] });
     const news = async () =>
       (await rawRequest(office.server.url, `/catalogue/${endpoints.yosNews}`)).body.toString();
-    await eventually(async () => expect(await news()).toContain('before the backup'));
+    await office.server.caughtUp();
+    expect(await news()).toContain('before the backup');
     expect(await news()).not.toContain('after the backup');
     expect(marksIn(join(office.data, 'catalogue.db'))).toMatchObject({
       integrity: 'ok',
@@ -151,7 +143,8 @@ test('a restore while the server runs is served at once, signs everyone out, and
     const saved = /backed up in (\S+)$/.exec(restored.out[0]!)![1]!;
     expect(marksIn(saved).yos).toBe('after the backup');
     expect((await run(office.data, 'restore', saved)).code).toBe(0);
-    await eventually(async () => expect(await news()).toContain('after the backup'));
+    await office.server.caughtUp();
+    expect(await news()).toContain('after the backup');
   } finally {
     await office.close();
   }
