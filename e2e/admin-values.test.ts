@@ -4,7 +4,7 @@
 import { Page } from '@playwright/test';
 
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, test } from './editor-fixtures';
 import { openHome } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
@@ -37,8 +37,7 @@ test('ranks and numbers typed in Arabic digits reach students as 0-9; a link wit
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
 
   // A rank of 30, typed again as «٣» with an Arabic keyboard.
   await openRecord(page, 'الجامعات الحكومية', 'Suleyman Demirel University');

@@ -108,3 +108,31 @@ export async function signIn(page: Page, name: string, password: string) {
 export async function openMenu(page: Page, item: string) {
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 }
+
+/** Makes the account from the command line, then signs in with it through the sign-in page. */
+export async function addAccountAndSignIn(
+  site: EditorSite,
+  page: Page,
+  name: string,
+  role: 'admin' | 'editor',
+  password: string,
+) {
+  await site.addAccount(name, role, password);
+  await signIn(page, name, password);
+}
+
+/** Opens a list from the menu, then a record of it: the one of that name, or else the first. */
+export async function openRecord(page: Page, list: string, name?: string) {
+  await openMenu(page, list);
+  await (
+    name === undefined
+      ? page.getByRole('row').nth(1)
+      : page.getByRole('cell', { name, exact: true })
+  ).click();
+}
+
+/** Signs out from the account menu. */
+export async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
+}
