@@ -1,7 +1,7 @@
 // `npm run bench:server`: the catalogue server against nginx serving the published files of the
 // same content, each on one core, driven by the same load generator over loopback: 100
-// connections for 10 seconds on get_gov_universitys.php, once without and once with gzip. The
-// last line is the throughput ratio of the gzip run.
+// connections on get_gov_universitys.php, three runs of 5 seconds each in turns, once without
+// and once with gzip. The last line is the ratio of the gzip runs' medians.
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
@@ -16,8 +16,15 @@ import { nginxServerBlock } from '../server/ops/publish';
 const root = resolve(__dirname, '..');
 const endpoint = endpoints.govUniversities;
 const connections = 100;
-const seconds = 10;
+const seconds = 5;
 const warmUpSeconds = 3;
+/** Runs of each, in turns. */
+const rounds = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 /** Both serve this address in their records, so that they send the same bytes. */
 const publicBase = 'http://127.0.0.1:8080/catalogue/';
 
@@ -80,12 +87,6 @@ async function waitFor(url: string, child: ChildProcess, name: string) {
 /** `command` pinned to `cores` when taskset is there. */
 function pinned(cores: string | null, command: string, args: string[]): [string, string[]] {
   return cores ? ['taskset', ['-c', cores, command, ...args]] : [command, args];
-}
-
-interface Figures {
-  requestsPerSecond: number;
-  p99: number;
-  errors: number;
 }
 
 /** CPU seconds a process has used so far, from /proc (null where there is none). */
@@ -247,7 +248,8 @@ ${nginxServerBlock({ dir: published, listen: `127.0.0.1:${nginxPort}`, serverNam
     console.log(
       `${endpoint}: ${ours.body.length} bytes (${oursZipped.body.length} gzipped), ` +
         `${ours.type}, the same from both; ` +
-        `${connections} connections for ${seconds} s after a ${warmUpSeconds} s warm-up`,
+        `${connections} connections, ${rounds} runs of ${seconds} s each in turns after a ` +
+        `${warmUpSeconds} s warm-up`,
     );
     console.log(
       serverCore
@@ -259,29 +261,39 @@ ${nginxServerBlock({ dir: published, listen: `127.0.0.1:${nginxPort}`, serverNam
       console.log(
         gzip ? 'gzip (Accept-Encoding: gzip, as the app asks):' : 'plain (no Accept-Encoding):',
       );
-      const results: Figures[] = [];
-      for (const [name, url, pid] of [
+      const targets = [
         ['server', serverUrl, server.pid!],
         ['nginx', nginxUrl, nginxWorker(web.pid!)],
-      ] as const) {
-        load(url, warmUpSeconds, gzip, loadCores, loadWorkers);
-        const cpuBefore = cpuSeconds(pid);
-        const started = Date.now();
-        const figures = load(url, seconds, gzip, loadCores, loadWorkers);
-        const cpuAfter = cpuSeconds(pid);
-        results.push(figures);
-        // How busy the serving process was: near 100% means it, not the load generator, set the pace.
-        const busy =
-          cpuBefore !== null && cpuAfter !== null
-            ? `  cpu ${(((cpuAfter - cpuBefore) * 1000 * 100) / (Date.now() - started)).toFixed(0)}%`
-            : '';
-        console.log(
-          `  ${name.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} requests/s  ` +
-            `p99 ${figures.p99} ms  errors ${figures.errors}${busy}`,
-        );
+      ] as const;
+      for (const [, url] of targets) load(url, warmUpSeconds, gzip, loadCores, loadWorkers);
+      // In turns, so that a burst of other work on the machine falls on both alike; the median
+      // of each is compared.
+      const rates: number[][] = [[], []];
+      for (let round = 1; round <= rounds; round++) {
+        targets.forEach(([name, url, pid], i) => {
+          const cpuBefore = cpuSeconds(pid);
+          const started = Date.now();
+          const figures = load(url, seconds, gzip, loadCores, loadWorkers);
+          const cpuAfter = cpuSeconds(pid);
+          rates[i]!.push(figures.requestsPerSecond);
+          // How busy the serving process was: near 100% means it, not the load generator, set
+          // the pace; well under it on a busy machine, that it did not get its core.
+          const busy =
+            cpuBefore !== null && cpuAfter !== null
+              ? `  cpu ${(((cpuAfter - cpuBefore) * 1000 * 100) / (Date.now() - started)).toFixed(0)}%`
+              : '';
+          console.log(
+            `  ${round} ${name.padEnd(6)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} requests/s  ` +
+              `p99 ${figures.p99} ms  errors ${figures.errors}${busy}`,
+          );
+        });
       }
-      ratio = results[0]!.requestsPerSecond / results[1]!.requestsPerSecond;
-      console.log(`  ratio ${ratio.toFixed(2)}`);
+      const [ours, theirs] = rates.map(median) as [number, number];
+      ratio = ours / theirs;
+      console.log(
+        `  median of ${rounds}: server ${ours.toFixed(0)}, nginx ${theirs.toFixed(0)} requests/s, ` +
+          `ratio ${ratio.toFixed(2)}`,
+      );
     }
     // The gzip run is the one that compares the servers: what the app's clients ask for, and
     // small enough bodies that the load generator keeps both servers' cores busy.

@@ -184,9 +184,17 @@ export function endpointReply(
   const head = headsOf(body);
   const gzip = head.gzip && body.gzip && acceptsGzip(acceptEncoding);
   if (etagMatches(ifNoneMatch, [body.etag, body.gzipEtag])) {
-    return { status: 304, head: gzip ? head.notModifiedGzip : head.notModifiedPlain, bytes: undefined };
+    return {
+      status: 304,
+      head: gzip ? head.notModifiedGzip : head.notModifiedPlain,
+      bytes: undefined,
+    };
   }
-  return { status: 200, head: gzip ? head.gzip! : head.plain, bytes: gzip ? body.gzip! : body.plain };
+  return {
+    status: 200,
+    head: gzip ? head.gzip! : head.plain,
+    bytes: gzip ? body.gzip! : body.plain,
+  };
 }
 
 function sendEndpoint(request: IncomingMessage, response: ServerResponse, body: ServedBody) {

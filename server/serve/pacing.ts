@@ -97,7 +97,7 @@ class FairShare {
 
 const share = new FairShare();
 
-/** An answer made without node:http: its head, and its body unless it has none. */
+/** An answer made without node:http: its head (or head and body in one piece), and its body. */
 export interface QuickAnswer {
   head: Buffer;
   body: Buffer | undefined;

@@ -17,8 +17,11 @@ interface QuickHead {
 }
 
 const tokenName = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-/** Bytes outside printable ASCII, tab and line ends: node:http's stricter rules then decide. */
-const unusualByte = /[^\t\x20-\x7e\r\n]/;
+/**
+ * Bytes outside printable ASCII and tab, or a CR or LF that is not part of a line end (CR LF):
+ * node:http's stricter rules then decide.
+ */
+const unusualByte = /[^\t\x20-\x7e\r\n]|\r(?!\n)|(?<!\r)\n/;
 /** A path with no escapes, no dot segment or hidden name, no double slash; any plain query. */
 const plainTarget = /^(?:\/[A-Za-z0-9_\-][A-Za-z0-9_\-.]*)+\/?(?:\?[\x21-\x7e]*)?$/;
 
@@ -41,25 +44,32 @@ export function readQuickHead(head: string): QuickHead | undefined {
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i]!;
     const colon = line.indexOf(':');
-    if (colon <= 0 || line.includes('\r') || line.includes('\n')) return undefined;
+    if (colon <= 0) return undefined;
     const name = line.slice(0, colon);
     if (!tokenName.test(name)) return undefined;
-    const value = line.slice(colon + 1).trim();
+    // Only names of the lengths looked for are read further: most headers are none of these.
+    if (!askedLengths.has(colon)) continue;
     switch (name.toLowerCase()) {
       case 'host':
         hosts++;
         break;
       case 'accept-encoding':
         if (acceptEncoding !== undefined) return undefined;
-        acceptEncoding = value;
+        acceptEncoding = line.slice(colon + 1).trim();
         break;
       case 'if-none-match':
         if (ifNoneMatch !== undefined) return undefined;
-        ifNoneMatch = value;
+        ifNoneMatch = line.slice(colon + 1).trim();
         break;
       case 'connection':
         // Keep-alive is what HTTP/1.1 means anyway; "close" and the rest are node:http's.
-        if (value.toLowerCase() !== 'keep-alive') return undefined;
+        if (
+          line
+            .slice(colon + 1)
+            .trim()
+            .toLowerCase() !== 'keep-alive'
+        )
+          return undefined;
         break;
       case 'content-length':
       case 'transfer-encoding':
@@ -70,6 +80,13 @@ export function readQuickHead(head: string): QuickHead | undefined {
   }
   return hosts === 1 ? { target, acceptEncoding, ifNoneMatch } : undefined;
 }
+
+/** The lengths of the header names read above. */
+const askedLengths = new Set(
+  ['host', 'accept-encoding', 'if-none-match', 'connection', 'content-length']
+    .concat(['transfer-encoding', 'upgrade', 'expect'])
+    .map((name) => name.length),
+);
 
 let dateText = '';
 let dateUntil = 0;
@@ -87,23 +104,35 @@ function httpDate(): string {
 interface MadeHead {
   date: string;
   keepAlive: number;
-  bytes: Buffer;
+  head: Buffer;
+  /** Head and body in one piece, for a small body: one write of one buffer is the cheapest. */
+  whole: Buffer | undefined;
 }
+
+/** Bodies up to this size are sent in one piece with their head (a second's copy is kept). */
+const wholeUpTo = 64 * 1024;
 
 /** Each answer's head as last made, by its header list: the same for a second at a time. */
 const madeHeads = new WeakMap<readonly string[], MadeHead>();
 
-function responseHead(status: 200 | 304, pairs: readonly string[], keepAlive: number): Buffer {
+function made(
+  status: 200 | 304,
+  pairs: readonly string[],
+  body: Buffer | undefined,
+  keepAlive: number,
+) {
   const date = httpDate();
-  const made = madeHeads.get(pairs);
-  if (made && made.date === date && made.keepAlive === keepAlive) return made.bytes;
+  const known = madeHeads.get(pairs);
+  if (known && known.date === date && known.keepAlive === keepAlive) return known;
   let text = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n`;
   for (let i = 0; i < pairs.length; i += 2) text += `${pairs[i]}: ${pairs[i + 1]}\r\n`;
   text += `Date: ${date}\r\nConnection: keep-alive\r\n`;
   if (keepAlive > 0) text += `Keep-Alive: timeout=${Math.floor(keepAlive / 1000)}\r\n`;
-  const bytes = Buffer.from(`${text}\r\n`, 'latin1');
-  madeHeads.set(pairs, { date, keepAlive, bytes });
-  return bytes;
+  const head = Buffer.from(`${text}\r\n`, 'latin1');
+  const whole = body && body.length <= wholeUpTo ? Buffer.concat([head, body]) : undefined;
+  const fresh = { date, keepAlive, head, whole };
+  madeHeads.set(pairs, fresh);
+  return fresh;
 }
 
 /** Answers the endpoints' plain GETs; everything else (pictures, the app, the editor) is not. */
@@ -125,10 +154,9 @@ export function quickEndpoints(options: CatalogueServerOptions): QuickAnswerer {
     const body = options.content()?.body(path.slice(options.basePath.length));
     if (!body) return undefined;
     const reply = endpointReply(body, request.acceptEncoding, request.ifNoneMatch);
-    return {
-      head: responseHead(reply.status, reply.head, server.keepAliveTimeout),
-      body: reply.bytes,
-      target: request.target,
-    };
+    const answer = made(reply.status, reply.head, reply.bytes, server.keepAliveTimeout);
+    return answer.whole
+      ? { head: answer.whole, body: undefined, target: request.target }
+      : { head: answer.head, body: reply.bytes, target: request.target };
   };
 }

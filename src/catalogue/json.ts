@@ -243,6 +243,35 @@ function restore(root: unknown, found: Found[]): { value: unknown } | null {
   return { value: top };
 }
 
+/**
+ * Whether a value JSON.parse made holds a number that a fraction or exponent could have been
+ * written for: a whole (or infinite) one. When it holds none, no number of its text can be like
+ * 7.0 that matters: each would have left such a number where it stands, and one under a key that
+ * a later repeat dropped has no place to go back to. Walking the values costs a fraction of
+ * scanning a text of long strings, and a list whose records carry a whole number stops at the
+ * first. Its own stack, so that deep nesting cannot overflow the engine's.
+ */
+function holdsWholeNumber(root: unknown): boolean {
+  const pending: object[] = [];
+  let next: unknown = root;
+  for (;;) {
+    if (typeof next === 'number') {
+      if (Number.isInteger(next) || !Number.isFinite(next)) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      // Own values only: "__proto__" keys among them, nothing an object inherits.
+      const members: unknown[] = Array.isArray(next) ? next : Object.values(next);
+      for (let i = 0; i < members.length; i++) {
+        const member = members[i];
+        if (typeof member === 'number') {
+          if (Number.isInteger(member) || !Number.isFinite(member)) return true;
+        } else if (typeof member === 'object' && member !== null) pending.push(member);
+      }
+    }
+    if (pending.length === 0) return false;
+    next = pending.pop();
+  }
+}
+
 const notJson = (cause: unknown) =>
   new FormatError('the response body is not valid JSON', { cause });
 
@@ -252,19 +281,19 @@ const notJson = (cause: unknown) =>
  * whose value has no fraction comes out as a NumberWithFraction, every other value as
  * JSON.parse gives it; malformed text is a FormatError.
  *
- * Every body goes through the platform's JSON.parse as it came. Only a body that holds such
- * numbers is scanned a second time for where they stand, and each is put in its place; the text
- * is never copied or changed, and the rest of the value is not walked.
+ * Every body goes through the platform's JSON.parse as it came. Only a value that holds a whole
+ * number has its text scanned for numbers like 7.0; only a text that holds one is scanned a
+ * second time for where they stand, and each is put in its place. The text is never copied or
+ * changed.
  */
 export function parseJson(text: string): unknown {
-  const ambiguous = hasWholeValuedFraction(text);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     throw notJson(error);
   }
-  if (!ambiguous) return value;
+  if (!holdsWholeNumber(value) || !hasWholeValuedFraction(text)) return value;
   const found = findWholeValuedFractions(text);
   // Should the scan ever misread a place, the exact parser has the last word.
   const restored = found === null ? null : restore(value, found);

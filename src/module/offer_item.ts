@@ -1,4 +1,4 @@
-import { JsonObject, readText, readWholeNumber, requireObject } from './fields';
+import { isJsonObject, JsonObject, readText, readWholeNumber, requireObject } from './fields';
 
 export const offerKeys = ['off_id', 'off_lebal', 'off_img_link', 'off_txt', 'off_date'] as const;
 
@@ -12,6 +12,26 @@ export interface OfferItem {
 }
 
 export function readOfferItem(json: unknown): OfferItem {
+  // The usual offer, every field present and of its kind, is read by name and written as one
+  // literal in the table's order; any other goes field by field below, which builds the same
+  // record or names the first wrong field.
+  if (isJsonObject(json)) {
+    const { off_id, off_lebal, off_img_link, off_txt, off_date } = json;
+    if (
+      Number.isSafeInteger(off_id) &&
+      typeof off_lebal === 'string' &&
+      typeof off_img_link === 'string' &&
+      typeof off_txt === 'string' &&
+      typeof off_date === 'string'
+    )
+      return Object.freeze({
+        off_id: off_id as number,
+        off_lebal,
+        off_img_link,
+        off_txt,
+        off_date,
+      });
+  }
   const object: JsonObject = requireObject(json);
   const record: { -readonly [key in keyof OfferItem]: OfferItem[key] } = {};
   const id = readWholeNumber(object, 'off_id');

@@ -70,6 +70,27 @@ describe.each(kinds)('a $name', ({ reader, keys }) => {
   });
 });
 
+describe('a record whose every field is sent', () => {
+  // Such records are read by name and the others by the key table: both ways must give the same
+  // record, its fields in the table's order: the order JSON.stringify and a copy of it show.
+  const complete = (keys: readonly string[]) =>
+    Object.fromEntries(keys.map((key, i) => [key, key === 'off_id' ? 40 + i : `نص ${key}`]));
+
+  it.each<[string, (json: unknown) => object, readonly string[]]>([
+    ['university', readUniversityItem, universityKeys],
+    ['offer', readOfferItem, offerKeys],
+  ])('a %s keeps the table order, with or without a null field', (_, reader, keys) => {
+    const sent = complete(keys);
+    const record = read(reader, JSON.stringify({ extra: 1, ...sent }));
+    expect(Object.keys(record)).toEqual(keys);
+    expect(record).toEqual(sent);
+    expect(Object.isFrozen(record)).toBe(true);
+    const nulled = keys[1]!;
+    const lacking = read(reader, JSON.stringify({ ...sent, [nulled]: null }));
+    expect(Object.keys(lacking)).toEqual(keys.filter((key) => key !== nulled));
+  });
+});
+
 describe('an offer id', () => {
   it.each([
     ['7', 7],

@@ -1,4 +1,4 @@
-import { readRecord } from './fields';
+import { isJsonObject, readRecord } from './fields';
 
 /** The fields that hold a university's long texts, each shown on a page of its own. */
 export const universitySectionFields = [
@@ -29,6 +29,61 @@ export const universityKeys = [
 export type UniversityItem = { readonly [key in (typeof universityKeys)[number]]?: string };
 
 export function readUniversityItem(json: unknown): UniversityItem {
+  // Nearly every university of a list carries all its fields as texts. Such a record is read by
+  // name and written as one literal in the table's order, which costs a quarter of reading it
+  // key by key; any other record (a field missing, null or of the wrong kind) is read by the
+  // table, which builds the same record or names the first wrong field.
+  if (isJsonObject(json)) {
+    const {
+      uni_name,
+      uni_rang,
+      uni_name_ar,
+      uni_city,
+      uni_descreption,
+      Available_colleges,
+      Accepted_certificates,
+      Registration_conditions,
+      required_for_registration,
+      registration_date,
+      registration_Method,
+      Link_to_register,
+      uni_logo,
+      register_active,
+    } = json;
+    if (
+      typeof uni_name === 'string' &&
+      typeof uni_rang === 'string' &&
+      typeof uni_name_ar === 'string' &&
+      typeof uni_city === 'string' &&
+      typeof uni_descreption === 'string' &&
+      typeof Available_colleges === 'string' &&
+      typeof Accepted_certificates === 'string' &&
+      typeof Registration_conditions === 'string' &&
+      typeof required_for_registration === 'string' &&
+      typeof registration_date === 'string' &&
+      typeof registration_Method === 'string' &&
+      typeof Link_to_register === 'string' &&
+      typeof uni_logo === 'string' &&
+      typeof register_active === 'string'
+    ) {
+      return Object.freeze({
+        uni_name,
+        uni_rang,
+        uni_name_ar,
+        uni_city,
+        uni_descreption,
+        Available_colleges,
+        Accepted_certificates,
+        Registration_conditions,
+        required_for_registration,
+        registration_date,
+        registration_Method,
+        Link_to_register,
+        uni_logo,
+        register_active,
+      });
+    }
+  }
   return readRecord(json, universityKeys);
 }
 
