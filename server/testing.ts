@@ -119,7 +119,8 @@ export function fileHashes(dir: string): Record<string, string> {
 
 /**
  * Runs a command of the command line in this process, on the data folder `data`: one that
- * answers at once (not `user`, `backup` or `restore`, which have helpers of their own).
+ * answers at once (not `backup`, `restore` or `pictures shrink`: cliWaited; nor `user`, which
+ * reads its standard input).
  */
 export function cli(data: string, ...args: string[]) {
   const out: string[] = [];
@@ -130,6 +131,18 @@ export function cli(data: string, ...args: string[]) {
     err: (line) => err.push(line),
   });
   if (typeof code !== 'number') throw new Error(`${args[0]} waits: await runCli for it`);
+  return { code, out, err };
+}
+
+/** Runs a command of the command line in this process and waits for its end: one that waits. */
+export async function cliWaited(data: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
   return { code, out, err };
 }
 
