@@ -99,9 +99,10 @@ test('a university renamed in its draft, published with a note, seen by students
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
 
-  await expect
-    .poll(() => publicList(page, 'get_gov_universitys.php'))
-    .toContain('Istanbul University – المسودة');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_gov_universitys.php')).toContain(
+    'Istanbul University – المسودة',
+  );
   const student = await context.newPage();
   const studentLoads: string[] = [];
   student.on('request', (request) => studentLoads.push(new URL(request.url()).pathname));
@@ -122,7 +123,8 @@ test('a university renamed in its draft, published with a note, seen by students
   await dialog.getByRole('button', { name: /^نعم، استعد الإصدار/ }).click();
   await expect(page.getByText(/ونُشر إصداراً جديداً برقم/)).toBeVisible();
 
-  await expect.poll(() => publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
   await studentGovernmentList(student);
   await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
   await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
@@ -458,7 +460,8 @@ test('a publish refused when another editor changed a draft since the page showe
   await expect(results.getByRole('cell').nth(3)).toHaveText('1');
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
-  await expect.poll(() => publicList(page, 'get_news_result.php')).toContain('خبر كريم');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_news_result.php')).toContain('خبر كريم');
   expect(await publicList(page, 'get_yos_news.php')).toContain('خبر منى');
 });
 
@@ -532,7 +535,8 @@ test.describe('on a server that also writes each publish into a static folder', 
     await expect(warning).toContainText('PUBLIC_URL');
     await expect(warning).toContainText(`npm run catalogue -- publish ${site.publishDir}`);
     await scan(page, 'the publish page after a failed static copy');
-    await expect.poll(() => publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
+    await site.caughtUp();
+    expect(await publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
 
     await openMenu(page, 'سجل العمليات');
     await expect(page.getByRole('table', { name: 'سجل العمليات' })).toContainText(

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { adminRoot } from '../scripts/build-admin';
 import { localWebRoot } from '../scripts/build-web';
-import { serve } from '../server/main';
+import { contentCaughtUp, serve } from '../server/main';
 import { StandIn, startStandIn, writeKeyFile } from '../server/push/testing';
 import { expect, stopCatalogue, test as base } from './fixtures';
 
@@ -27,6 +27,8 @@ export interface EditorSite {
   standIn?: StandIn;
   /** `npm run catalogue -- user add NAME --role ROLE`, the password typed on standard input. */
   addAccount(name: string, role: 'admin' | 'editor', password: string): Promise<void>;
+  /** Resolves once the catalogue serves what its store holds now (a publish just made, say). */
+  caughtUp(): Promise<void>;
 }
 
 /** Runs the catalogue's command line on the site's data folder; resolves with its output. */
@@ -77,6 +79,7 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean; push: b
       data,
       publishDir,
       standIn,
+      caughtUp: () => contentCaughtUp(server),
       async addAccount(name, role, password) {
         const result = await catalogueCommand(
           data,
