@@ -4,7 +4,16 @@
 import { Browser, Page } from '@playwright/test';
 
 import { lookAt, scan } from './helpers';
-import { catalogueCommand, expect, openMenu, signIn, test } from './editor-fixtures';
+import {
+  addAccountAndSignIn,
+  catalogueCommand,
+  expect,
+  openMenu,
+  openRecord,
+  signIn,
+  signOut,
+  test,
+} from './editor-fixtures';
 import { openHome } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
@@ -47,8 +56,7 @@ test('a university renamed in its draft, published with a note, seen by students
   site,
   context,
 }) => {
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'admin', password);
   await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
   await lookAt(page, 'editor-home');
 
@@ -91,9 +99,10 @@ test('a university renamed in its draft, published with a note, seen by students
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
 
-  await expect
-    .poll(() => publicList(page, 'get_gov_universitys.php'))
-    .toContain('Istanbul University – المسودة');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_gov_universitys.php')).toContain(
+    'Istanbul University – المسودة',
+  );
   const student = await context.newPage();
   const studentLoads: string[] = [];
   student.on('request', (request) => studentLoads.push(new URL(request.url()).pathname));
@@ -114,7 +123,8 @@ test('a university renamed in its draft, published with a note, seen by students
   await dialog.getByRole('button', { name: /^نعم، استعد الإصدار/ }).click();
   await expect(page.getByText(/ونُشر إصداراً جديداً برقم/)).toBeVisible();
 
-  await expect.poll(() => publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
   await studentGovernmentList(student);
   await expect(student.getByText('Istanbul University', { exact: true })).toBeVisible();
   await expect(student.getByText('Istanbul University – المسودة')).toHaveCount(0);
@@ -126,10 +136,8 @@ test('the drafts seen in the preview at a phone’s size, and only with a sessio
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
-  await openMenu(page, 'الجامعات الحكومية');
-  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
+  await openRecord(page, 'الجامعات الحكومية', 'Istanbul University');
   await page.getByLabel('اسم الجامعة', { exact: true }).fill('Istanbul University – المسودة');
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(page.getByRole('row').filter({ hasText: 'المسودة' })).toBeVisible();
@@ -148,8 +156,7 @@ test('the drafts seen in the preview at a phone’s size, and only with a sessio
 
   expect(await publicList(page, 'get_gov_universitys.php')).not.toContain('المسودة');
 
-  await page.getByRole('button', { name: 'الحساب' }).click();
-  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await signOut(page);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   // Without a session the drafts are not answered, and the preview leads to the sign-in page.
   const drafts = await page.request.get('/admin/preview/catalogue/get_gov_universitys.php');
@@ -163,10 +170,8 @@ test('an off_id of 7.0 typed into an offer is refused next to the field, and not
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
-  await openMenu(page, 'الجامعات الخاصة');
-  await page.getByRole('row').nth(1).click();
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
+  await openRecord(page, 'الجامعات الخاصة');
   const offId = page.getByLabel('رقم العرض', { exact: true });
   await expect(offId).toHaveValue('1');
   const text = page.getByLabel('نص العرض', { exact: true });
@@ -197,8 +202,7 @@ test('an advertisement added at the start of its list, moved, removed with an un
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
 
   await openMenu(page, 'الإعلانات');
   await page.getByRole('link', { name: 'إضافة إعلان' }).click();
@@ -252,8 +256,7 @@ test('an advertisement added at the start of its list, moved, removed with an un
   await expect(page.getByRole('cell', { name: markup, exact: true })).toBeVisible();
   await expect(page.locator('td img[src="x"], td b')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'الحساب' }).click();
-  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await signOut(page);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
 });
 
@@ -261,8 +264,7 @@ test('a picture picked from the library, then uploaded (refused when it is none)
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
 
   await openMenu(page, 'الإعلانات');
   await page.getByRole('link', { name: 'إضافة إعلان' }).click();
@@ -340,8 +342,7 @@ test('a file imported into a draft: a misspelled key and a shrinking list are re
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   await openMenu(page, 'الجامعات الحكومية');
   await page.getByRole('button', { name: 'استيراد ملف' }).click();
   const dialog = page.getByRole('dialog', { name: 'استيراد ملف إلى «الجامعات الحكومية»' });
@@ -381,8 +382,7 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await site.addAccount('mona', 'editor', password);
   await site.addAccount('karim', 'editor', password);
   await signIn(page, 'mona', password);
-  await openMenu(page, 'المنح الدراسية');
-  await page.getByRole('row').nth(1).click();
+  await openRecord(page, 'المنح الدراسية');
   await page.getByLabel('اسم المنحة', { exact: true }).fill('منحة بعد انتهاء الجلسة');
 
   // Meanwhile the account gets a new password on the server, which ends its sessions.
@@ -396,8 +396,7 @@ test('a session that ends under a form keeps what was typed for after the sign-i
   await expect(page.getByText('حُفظ التعديل', { exact: true })).toHaveCount(0);
   // And another editor changes another field of the record before Mona is back.
   const karim = await signedInEditor(browser, baseURL!, 'karim');
-  await openMenu(karim.page, 'المنح الدراسية');
-  await karim.page.getByRole('row').nth(1).click();
+  await openRecord(karim.page, 'المنح الدراسية');
   await karim.page.getByLabel('مواعيد المنحة', { exact: true }).fill('مواعيد كريم');
   await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   // Saved: the list is back.
@@ -436,8 +435,7 @@ test('a publish refused when another editor changed a draft since the page showe
   await site.addAccount('mona', 'editor', password);
   await site.addAccount('karim', 'editor', password);
   await signIn(page, 'mona', password);
-  await openMenu(page, 'أخبار اليوس');
-  await page.getByRole('row').nth(1).click();
+  await openRecord(page, 'أخبار اليوس');
   await page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر منى');
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await openMenu(page, 'النشر');
@@ -446,8 +444,7 @@ test('a publish refused when another editor changed a draft since the page showe
 
   // Karim changes another list while Mona reviews hers.
   const karim = await signedInEditor(browser, baseURL!, 'karim');
-  await openMenu(karim.page, 'نتائج المفاضلات');
-  await karim.page.getByRole('row').nth(1).click();
+  await openRecord(karim.page, 'نتائج المفاضلات');
   await karim.page.getByLabel('عنوان الخبر', { exact: true }).fill('خبر كريم');
   await karim.page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await expect(karim.page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toBeVisible();
@@ -463,7 +460,8 @@ test('a publish refused when another editor changed a draft since the page showe
   await expect(results.getByRole('cell').nth(3)).toHaveText('1');
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
-  await expect.poll(() => publicList(page, 'get_news_result.php')).toContain('خبر كريم');
+  await site.caughtUp();
+  expect(await publicList(page, 'get_news_result.php')).toContain('خبر كريم');
   expect(await publicList(page, 'get_yos_news.php')).toContain('خبر منى');
 });
 
@@ -477,8 +475,7 @@ test('two editors on one record: the second sees both versions and chooses, noth
   const mona = await signedInEditor(browser, baseURL!, 'mona');
   const karim = await signedInEditor(browser, baseURL!, 'karim');
   for (const { page } of [mona, karim]) {
-    await openMenu(page, 'المنح الدراسية');
-    await page.getByRole('row').nth(1).click();
+    await openRecord(page, 'المنح الدراسية');
   }
   // Mona renames the scholarship and changes its dates; Karim, on the version he opened before,
   // renames it too and changes its link.
@@ -521,10 +518,8 @@ test.describe('on a server that also writes each publish into a static folder', 
     page,
     site,
   }) => {
-    await site.addAccount('mona', 'admin', password);
-    await signIn(page, 'mona', password);
-    await openMenu(page, 'أخبار اليوس');
-    await page.getByRole('row').nth(1).click();
+    await addAccountAndSignIn(site, page, 'mona', 'admin', password);
+    await openRecord(page, 'أخبار اليوس');
     await page.getByLabel('عنوان الخبر', { exact: true }).fill('موعد اليوس الجديد');
     await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
     await expect(page.getByRole('row').filter({ hasText: 'موعد اليوس الجديد' })).toBeVisible();
@@ -540,7 +535,8 @@ test.describe('on a server that also writes each publish into a static folder', 
     await expect(warning).toContainText('PUBLIC_URL');
     await expect(warning).toContainText(`npm run catalogue -- publish ${site.publishDir}`);
     await scan(page, 'the publish page after a failed static copy');
-    await expect.poll(() => publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
+    await site.caughtUp();
+    expect(await publicList(page, 'get_yos_news.php')).toContain('موعد اليوس الجديد');
 
     await openMenu(page, 'سجل العمليات');
     await expect(page.getByRole('table', { name: 'سجل العمليات' })).toContainText(

@@ -5,7 +5,7 @@
 import { Dialog, Page } from '@playwright/test';
 
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, openRecord, test } from './editor-fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
 
@@ -14,8 +14,7 @@ const typed = 'منحة لم تُحفظ بعد';
 
 /** Opens the first scholarship's form and types a new name into it. */
 async function typeIntoScholarship(page: Page) {
-  await openMenu(page, 'المنح الدراسية');
-  await page.getByRole('row').nth(1).click();
+  await openRecord(page, 'المنح الدراسية');
   const name = page.getByLabel('اسم المنحة', { exact: true });
   await expect(name).not.toHaveValue('');
   await name.fill(typed);
@@ -38,8 +37,7 @@ test('a form with changes asks before the menu, back, a reload or closing the ta
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   const name = await typeIntoScholarship(page);
   const formAddress = page.url();
 
@@ -62,8 +60,7 @@ test('a form with changes asks before the menu, back, a reload or closing the ta
   // Leaving by the menu, the editor lets the changes go: nothing is offered when they come back.
   await asked(page, () => openMenu(page, 'أخبار اليوس'), 'leave');
   await expect(page.getByRole('status').filter({ hasText: 'عدد السجلات' })).toBeVisible();
-  await openMenu(page, 'المنح الدراسية');
-  await page.getByRole('row').nth(1).click();
+  await openRecord(page, 'المنح الدراسية');
   await expect(name).not.toHaveValue('');
   await expect(name).not.toHaveValue(typed);
   await expect(page.getByRole('alert').filter({ hasText: 'لم يُحفظ' })).toHaveCount(0);
@@ -74,8 +71,7 @@ test('a tab that closes without asking leaves its typing for the form to offer b
   context,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   await typeIntoScholarship(page);
   const formAddress = page.url();
   // As a crash would: no question, no chance for the page to do anything.
@@ -104,8 +100,7 @@ test('a save with the server out of reach says it was not saved, keeps the form,
   context,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   const name = await typeIntoScholarship(page);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
@@ -127,8 +122,7 @@ test('a save the server does not answer in 15 seconds says so and keeps the form
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   const name = await typeIntoScholarship(page);
   // The server takes the save and never answers; the page's clock is moved on by hand.
   await page.clock.install();

@@ -2,7 +2,7 @@
 // push service is a stand-in on 127.0.0.1: written, seen as lock screens show it, confirmed,
 // sent, kept in the history; and a publish that proposes a message about what it added.
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, test } from './editor-fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar', push: true });
 
@@ -12,8 +12,7 @@ test('an admin writes a message, sees it as phones show it, confirms, and finds 
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'admin', password);
   await openMenu(page, 'الرسائل إلى الهواتف');
   await expect(page.getByRole('heading', { name: 'رسالة إلى كل الطلاب' })).toBeVisible();
   await expect(page.getByText('أُرسلت 0 من 4 رسائل مسموحة في الساعة الأخيرة.')).toBeVisible();
@@ -68,8 +67,7 @@ test('a publish offers a message about what it added, sent only after the confir
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'admin', password);
   // A new scholarship, published.
   await openMenu(page, 'المنح الدراسية');
   await page.getByRole('link', { name: 'إضافة منحة' }).click();

@@ -4,7 +4,15 @@
 import { Page } from '@playwright/test';
 
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import {
+  addAccountAndSignIn,
+  expect,
+  openMenu,
+  openRecord,
+  signIn,
+  signOut,
+  test,
+} from './editor-fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
 
@@ -21,8 +29,7 @@ test('the history of a rename and a description change, field by field, and the 
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   await openMenu(page, 'الجامعات الحكومية');
   await page.getByPlaceholder('بحث في كل الحقول').fill('istanbul university');
   await expect(page.getByRole('status').filter({ hasText: 'نتائج البحث' })).toHaveText(
@@ -83,8 +90,7 @@ test.describe('at a height that shows a whole list', () => {
     page,
     site,
   }) => {
-    await site.addAccount('mona', 'admin', password);
-    await signIn(page, 'mona', password);
+    await addAccountAndSignIn(site, page, 'mona', 'admin', password);
     await openMenu(page, 'الجامعات الحكومية');
     await page.getByRole('button', { name: 'ترتيب بالسحب' }).click();
     const rows = page.getByTestId('order-row');
@@ -188,8 +194,7 @@ test('no visible text of the editor’s pages is in Latin letters, but for recor
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'admin', password);
   await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
   const allowed = [...(await recordTexts(page)), 'mona'];
   const pages: [string, () => Promise<void>][] = [
@@ -257,8 +262,7 @@ test.describe('on a phone', () => {
     page,
     site,
   }) => {
-    await site.addAccount('mona', 'admin', password);
-    await signIn(page, 'mona', password);
+    await addAccountAndSignIn(site, page, 'mona', 'admin', password);
     await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
     const account = page.getByRole('button', { name: 'الحساب' });
     const paths = [
@@ -309,8 +313,7 @@ test('an editor changes their own password with the current one, and signs in wi
   page,
   site,
 }) => {
-  await site.addAccount('karim', 'editor', password);
-  await signIn(page, 'karim', password);
+  await addAccountAndSignIn(site, page, 'karim', 'editor', password);
   await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
   await page.getByRole('button', { name: 'الحساب' }).click();
   await page.getByRole('menuitem', { name: 'تغيير كلمة مروري' }).click();
@@ -326,8 +329,7 @@ test('an editor changes their own password with the current one, and signs in wi
   await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
   await expect(page.getByText('تغيّرت كلمة مرورك.', { exact: false })).toBeVisible();
 
-  await page.getByRole('button', { name: 'الحساب' }).click();
-  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await signOut(page);
   await signIn(page, 'karim', fresh);
   await expect(page.getByRole('table', { name: 'تغييرات المسودات' })).toBeVisible();
 });
@@ -336,10 +338,8 @@ test('in a form, Enter in a one-line field does not save, Ctrl+S does, and the s
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
-  await openMenu(page, 'الجامعات الحكومية');
-  await page.getByRole('row').nth(1).click();
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
+  await openRecord(page, 'الجامعات الحكومية');
   const name = page.getByLabel('اسم الجامعة', { exact: true });
   await expect(name).not.toHaveValue('');
   const save = page.getByRole('button', { name: 'حفظ في المسودة' });

@@ -6,7 +6,7 @@ import { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { expect, openMenu, openRecord, signIn, test } from './editor-fixtures';
 
 const password = 'مكتب-الطلاب-2026';
 
@@ -96,8 +96,7 @@ test('a tall photo made small for an advertisement, framed with a warning, and f
     'عدد السجلات: 5',
   );
 
-  await openMenu(page, 'الجامعات الحكومية');
-  await page.getByRole('row').nth(1).click();
+  await openRecord(page, 'الجامعات الحكومية');
   const form = page.url();
   const library = page.getByRole('dialog', { name: 'مكتبة الصور' });
   const columns: Record<number, number> = {};

@@ -1,7 +1,7 @@
 // The preview opened from a record's form: the student app in its frame on that record's page,
 // reading the drafts, and still there after a reload of the editor's page.
 import { lookAt, scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, openRecord, test } from './editor-fixtures';
 
 test.use({ viewport: { width: 1280, height: 960 }, locale: 'ar' });
 
@@ -13,10 +13,8 @@ test('«معاينة هذا السجل» opens the preview on the record as draf
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
-  await openMenu(page, 'الجامعات الحكومية');
-  await page.getByRole('cell', { name: 'Istanbul University', exact: true }).click();
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
+  await openRecord(page, 'الجامعات الحكومية', 'Istanbul University');
   await page.getByLabel('اسم الجامعة', { exact: true }).fill(draftName);
   await page.getByRole('button', { name: 'حفظ في المسودة' }).click();
   await page.getByRole('cell', { name: draftName, exact: true }).click();
@@ -67,8 +65,7 @@ test('«معاينة هذا السجل» opens the preview on the record as draf
 });
 
 test('a list without record pages opens the preview on its screen', async ({ page, site }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
   await openMenu(page, 'أخبار اليوس');
   await page.getByRole('row').nth(1).getByRole('cell').nth(1).click();
   await page.getByRole('link', { name: 'معاينة هذا السجل' }).click();

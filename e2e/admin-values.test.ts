@@ -4,7 +4,7 @@
 import { Page } from '@playwright/test';
 
 import { scan } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, test } from './editor-fixtures';
 import { openHome } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
@@ -37,8 +37,7 @@ test('ranks and numbers typed in Arabic digits reach students as 0-9; a link wit
   page,
   site,
 }) => {
-  await site.addAccount('mona', 'editor', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'editor', password);
 
   // A rank of 30, typed again as «٣» with an Arabic keyboard.
   await openRecord(page, 'الجامعات الحكومية', 'Suleyman Demirel University');
@@ -71,13 +70,12 @@ test('ranks and numbers typed in Arabic digits reach students as 0-9; a link wit
   await page.getByLabel('ملاحظة النشر').fill('ترتيب بالأرقام العربية');
   await page.getByRole('button', { name: 'نشر', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'نُشر الإصدار' })).toBeVisible();
-  await expect
-    .poll(async () =>
-      (await publicList(page, 'get_gov_universitys.php'))
-        .filter((item) => item.uni_name === 'Suleyman Demirel University')
-        .map((item) => [item.uni_rang, item.Link_to_register]),
-    )
-    .toEqual([['3', 'https://www.sdu.edu.tr']]);
+  await site.caughtUp();
+  expect(
+    (await publicList(page, 'get_gov_universitys.php'))
+      .filter((item) => item.uni_name === 'Suleyman Demirel University')
+      .map((item) => [item.uni_rang, item.Link_to_register]),
+  ).toEqual([['3', 'https://www.sdu.edu.tr']]);
   const offers = await publicList(page, 'get_offer_PrivateUni.php');
   expect(offers.find((offer) => String(offer.off_lebal).includes('ألتن باش'))?.off_id).toBe(47);
 

@@ -2,7 +2,7 @@
 // account from the command line, signing in and out, the accounts and the audit log.
 import { contentSecurityPolicy } from '../server/serve/csp';
 import { lookAt } from './helpers';
-import { expect, openMenu, signIn, test } from './editor-fixtures';
+import { addAccountAndSignIn, expect, openMenu, signIn, signOut, test } from './editor-fixtures';
 
 test.use({ viewport: { width: 1280, height: 860 }, locale: 'ar' });
 
@@ -42,8 +42,7 @@ test('the first account from the command line; a wrong password is refused; sign
   await signIn(page, 'mona', password);
   await expect(page.getByRole('menuitem', { name: 'الحسابات' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'الحساب' }).click();
-  await page.getByRole('menuitem', { name: 'خروج' }).click();
+  await signOut(page);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   // The session is over on the server too: its pages ask for a sign-in again.
   await page.goto('/admin/get_yos_news');
@@ -62,8 +61,7 @@ test('an admin adds an editor, sets a new password, removes the account, and rea
   const pageAnswer = page.waitForResponse(
     (answer) => answer.request().resourceType() === 'document',
   );
-  await site.addAccount('mona', 'admin', password);
-  await signIn(page, 'mona', password);
+  await addAccountAndSignIn(site, page, 'mona', 'admin', password);
   expect((await pageAnswer).headers()['content-security-policy']).toBe(
     `${contentSecurityPolicy()}; frame-src 'self'`,
   );

@@ -15,7 +15,7 @@ import { openStore } from '../server/store/store';
 import { listVersions, versionContent } from '../server/store/versions';
 import { Endpoint, endpoints } from '../src/catalogue/endpoints';
 import { universityRowLabel } from '../src/widgets/university_row_label';
-import { expect, openHome, test as base } from './fixtures';
+import { expect, openHome, stopCatalogue, test as base } from './fixtures';
 import { lookAt } from './helpers';
 
 type Json = Record<string, string | number>;
@@ -139,8 +139,7 @@ const test = base.extend<object, { catalogue: { url: string } }>({
         CATALOGUE_DATA: data,
       });
       await use({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await stopCatalogue(server);
       rmSync(work, { recursive: true, force: true });
     },
     { scope: 'worker' },

@@ -12,9 +12,9 @@ import { join, resolve } from 'node:path';
 
 import { adminRoot } from '../scripts/build-admin';
 import { localWebRoot } from '../scripts/build-web';
-import { serve } from '../server/main';
+import { contentCaughtUp, serve } from '../server/main';
 import { StandIn, startStandIn, writeKeyFile } from '../server/push/testing';
-import { expect, test as base } from './fixtures';
+import { expect, stopCatalogue, test as base } from './fixtures';
 
 const root = resolve(__dirname, '..');
 
@@ -27,6 +27,8 @@ export interface EditorSite {
   standIn?: StandIn;
   /** `npm run catalogue -- user add NAME --role ROLE`, the password typed on standard input. */
   addAccount(name: string, role: 'admin' | 'editor', password: string): Promise<void>;
+  /** Resolves once the catalogue serves what its store holds now (a publish just made, say). */
+  caughtUp(): Promise<void>;
 }
 
 /** Runs the catalogue's command line on the site's data folder; resolves with its output. */
@@ -77,6 +79,7 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean; push: b
       data,
       publishDir,
       standIn,
+      caughtUp: () => contentCaughtUp(server),
       async addAccount(name, role, password) {
         const result = await catalogueCommand(
           data,
@@ -86,8 +89,7 @@ export const test = base.extend<{ site: EditorSite; staticCopy: boolean; push: b
         expect(result.code, `user add ${name}: ${result.err}`).toBe(0);
       },
     });
-    server.closeAllConnections();
-    await new Promise((done) => server.close(done));
+    await stopCatalogue(server);
     await standIn?.close();
     rmSync(folder, { recursive: true, force: true });
   },
@@ -108,4 +110,32 @@ export async function signIn(page: Page, name: string, password: string) {
 /** Opens one of the editor's pages from its menu. */
 export async function openMenu(page: Page, item: string) {
   await page.getByRole('menuitem', { name: item, exact: true }).click();
+}
+
+/** Makes the account from the command line, then signs in with it through the sign-in page. */
+export async function addAccountAndSignIn(
+  site: EditorSite,
+  page: Page,
+  name: string,
+  role: 'admin' | 'editor',
+  password: string,
+) {
+  await site.addAccount(name, role, password);
+  await signIn(page, name, password);
+}
+
+/** Opens a list from the menu, then a record of it: the one of that name, or else the first. */
+export async function openRecord(page: Page, list: string, name?: string) {
+  await openMenu(page, list);
+  await (
+    name === undefined
+      ? page.getByRole('row').nth(1)
+      : page.getByRole('cell', { name, exact: true })
+  ).click();
+}
+
+/** Signs out from the account menu. */
+export async function signOut(page: Page) {
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByRole('menuitem', { name: 'خروج' }).click();
 }

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { localWebRoot } from '../scripts/build-web';
-import { serve } from '../server/main';
+import { serve, serverEnded } from '../server/main';
 
 export interface Journey {
   /** Addresses of pages the app opened outside itself (new tabs, navigations). */
@@ -51,8 +51,7 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
       });
       const { port } = server.address() as AddressInfo;
       await use({ url: `http://127.0.0.1:${port}/` });
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await stopCatalogue(server);
       rmSync(data, { recursive: true, force: true });
     },
     { scope: 'worker' },
@@ -129,6 +128,13 @@ export const test = base.extend<{ journey: Journey }, { catalogue: { url: string
 });
 
 export { expect };
+
+/** Closes a catalogue server of the journeys' own, and waits until its threads have ended too. */
+export async function stopCatalogue(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await serverEnded(server);
+}
 
 /** Opens the app at "/" and waits for the home screen that follows the splash screen. */
 export async function openHome(page: Page): Promise<void> {

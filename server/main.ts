@@ -55,6 +55,27 @@ function editorNotFound(_request: IncomingMessage, response: ServerResponse) {
   response.end('Not Found');
 }
 
+/** What each closed server still finishes: its worker threads, its store, the static copies. */
+const ended = new WeakMap<Server, Promise<void>>();
+
+/**
+ * Resolves once a server that has been closed has nothing left running: its worker threads have
+ * ended, its store is closed and the static copies begun are written. A process that goes on
+ * after a server (a test's) waits for this; one that exits need not.
+ */
+export const serverEnded = (server: Server): Promise<void> =>
+  ended.get(server) ?? Promise.resolve();
+
+/** How each server that is up tells when it serves what its store holds. */
+const caughtUp = new WeakMap<Server, () => Promise<void>>();
+
+/**
+ * Resolves once `server` serves the content its store holds now: whatever an import, a publish or
+ * a restore committed before the call, by any process, is then what it answers with.
+ */
+export const contentCaughtUp = (server: Server): Promise<void> =>
+  caughtUp.get(server)?.() ?? Promise.reject(new Error('the server serves no content'));
+
 /**
  * Opens the store, listens, and serves the content as of now; content that an import changes
  * later is served within a second of its commit, made ready in a worker thread meanwhile.
@@ -106,7 +127,7 @@ export async function serve(
       server.listen(settings.port, settings.host, resolve);
     });
   } catch (error) {
-    editor?.close();
+    await editor?.close();
     store.close();
     throw error;
   }
@@ -129,16 +150,25 @@ export async function serve(
   };
   server.on('request', catalogueHandler(handling));
   if (options.quick !== false) pacing.quick = quickEndpoints(handling);
+  caughtUp.set(server, () => live.served(store.contentVersion()));
   // Once: a server closed again emits 'close' again, and the body builder would be stopped anew
   // each time (each stop of a thread still exiting waits on it with one more listener).
   server.once('close', () => {
-    editor?.close();
-    void live.close().finally(() => store.close());
+    caughtUp.delete(server);
+    ended.set(
+      server,
+      Promise.all([
+        editor?.close(),
+        live.close().finally(() => store.close()),
+        staticCopiesWritten(),
+      ]).then(() => undefined),
+    );
   });
   try {
     await live.ready;
   } catch (error) {
     await new Promise((resolve) => server.close(resolve));
+    await serverEnded(server);
     throw error;
   }
   if (editor && publishDir) {

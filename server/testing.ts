@@ -3,12 +3,15 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
+  watch,
   writeFileSync,
 } from 'node:fs';
 import { Agent, IncomingHttpHeaders, IncomingMessage, request, Server } from 'node:http';
@@ -21,7 +24,7 @@ import { runCli } from './cli';
 import { linkKeys } from './store/checks';
 import { listKinds } from './store/kinds';
 import { pictureKeys } from './serve/csp';
-import { serve, ServeOptions } from './main';
+import { contentCaughtUp, serve, serverEnded, ServeOptions } from './main';
 import { openStore } from './store/store';
 import { writeCompressedTwins } from './serve/web';
 
@@ -43,6 +46,33 @@ export function freePort(): Promise<number> {
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tamrivo-server-test-'));
   made.push(dir);
+  return dir;
+}
+
+/** Whether another user may pass through `dir` and every folder above it. */
+function othersMayEnter(dir: string): boolean {
+  for (let at = resolve(dir); ; at = dirname(at)) {
+    try {
+      if ((statSync(at).mode & 0o001) === 0) return false;
+    } catch {
+      return false;
+    }
+    if (dirname(at) === at) return true;
+  }
+}
+
+/**
+ * A new empty folder that another user may read, removed after the test file's tests: for what
+ * nginx serves, whose worker runs as another user when the tests run as root. A temporary folder
+ * of one's own (TMPDIR of mode 0700) hides everything under it from that user, so the folder is
+ * made in the first of the usual temporary folders that does not.
+ */
+export function tempDirForOthers(): string {
+  const base = [tmpdir(), '/tmp', '/var/tmp'].find(othersMayEnter);
+  if (!base) throw new Error(`no temporary folder that another user may enter (${tmpdir()})`);
+  const dir = mkdtempSync(join(base, 'tamrivo-server-test-'));
+  made.push(dir);
+  chmodSync(dir, 0o755);
   return dir;
 }
 
@@ -89,7 +119,8 @@ export function fileHashes(dir: string): Record<string, string> {
 
 /**
  * Runs a command of the command line in this process, on the data folder `data`: one that
- * answers at once (not `user`, `backup` or `restore`, which have helpers of their own).
+ * answers at once (not `backup`, `restore` or `pictures shrink`: cliWaited; nor `user`, which
+ * reads its standard input).
  */
 export function cli(data: string, ...args: string[]) {
   const out: string[] = [];
@@ -100,6 +131,18 @@ export function cli(data: string, ...args: string[]) {
     err: (line) => err.push(line),
   });
   if (typeof code !== 'number') throw new Error(`${args[0]} waits: await runCli for it`);
+  return { code, out, err };
+}
+
+/** Runs a command of the command line in this process and waits for its end: one that waits. */
+export async function cliWaited(data: string, ...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, {
+    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
   return { code, out, err };
 }
 
@@ -198,6 +241,8 @@ export interface RunningServer {
   server: Server;
   /** "http://127.0.0.1:PORT/" */
   url: string;
+  /** Resolves once the server serves what its store holds now (see contentCaughtUp). */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -213,11 +258,13 @@ export async function startServer(
   return {
     server,
     url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    caughtUp: () => contentCaughtUp(server),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      // The worker threads too: a test file that ends while one still stops keeps jest's worker.
+      await serverEnded(server);
+    },
   };
 }
 
@@ -262,17 +309,91 @@ export function rawRequest(
   });
 }
 
-/** Waits until `check` passes, looking every few milliseconds, for up to `ms`. */
-export async function eventually<T>(check: () => Promise<T>, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+/** nginx on the PATH or in the system's folders; the test fails with how to install it if none. */
+export function nginxBinary(): string {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin']) {
+    if (dir && existsSync(join(dir, 'nginx'))) return join(dir, 'nginx');
   }
+  throw new Error('nginx is missing: install Debian\'s package "nginx" (apt-get install -y nginx)');
+}
+
+/** An nginx of a test's own: its configuration, pid, log and temporary files in one folder. */
+export interface TestNginx {
+  binary: string;
+  work: string;
+  conf: string;
+  log: string;
+  /** What every run of the binary on this configuration is given (add `-t`, or the foreground). */
+  args: string[];
+}
+
+/**
+ * Writes the configuration of a test's nginx into `work` (a folder from `tempDirForOthers`):
+ * `main` before the events block (modules to load), `http` inside the http block (the servers).
+ */
+export function nginxIn(work: string, http: string, main = ''): TestNginx {
+  const conf = join(work, 'nginx.conf');
+  const log = join(work, 'error.log');
+  writeFileSync(
+    conf,
+    `${main}worker_processes 1;
+pid ${work}/nginx.pid;
+error_log ${log} warn;
+events { worker_connections 64; }
+http {
+    access_log off;
+    client_body_temp_path ${work}/body;
+    proxy_temp_path ${work}/proxy;
+    fastcgi_temp_path ${work}/fastcgi;
+    uwsgi_temp_path ${work}/uwsgi;
+    scgi_temp_path ${work}/scgi;
+${http}
+}
+`,
+  );
+  // -e: nginx opens its default log before it reads the configuration that names another.
+  return { binary: nginxBinary(), work, conf, log, args: ['-p', work, '-c', conf, '-e', log] };
+}
+
+/**
+ * Starts the test's nginx in the foreground. Resolves once it listens: nginx writes its pid into
+ * its pid file after it has bound its ports, before any worker starts. Rejects, with what nginx said, if it
+ * exits first.
+ */
+export function startNginx(nginx: TestNginx): Promise<ChildProcess> {
+  const pidFile = join(nginx.work, 'nginx.pid');
+  // Watching before the start, so that the pid file cannot come between a look and the watch.
+  const watcher = watch(nginx.work);
+  const child = spawn(nginx.binary, [...nginx.args, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let said = '';
+  child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    const listening = () => {
+      let written = '';
+      try {
+        written = readFileSync(pidFile, 'utf8');
+      } catch {
+        // Not there yet.
+      }
+      // Its own pid: `nginx -t` leaves an empty pid file behind.
+      if (written.trim() !== String(child.pid)) return;
+      watcher.close();
+      resolve(child);
+    };
+    watcher.on('change', listening);
+    watcher.on('error', reject);
+    child.on('error', (error) => {
+      watcher.close();
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      watcher.close();
+      reject(new Error(`nginx exited (${code ?? signal}) before it listened: ${said}`));
+    });
+    listening();
+  });
 }
 
 /** A content hash as the web export puts it in file names. */

@@ -5,7 +5,7 @@ import { endpoints } from '../../src/catalogue/endpoints';
 import { checkList } from '../store/content';
 import { largestId, ListTooLong, maxListRecords } from '../store/checks';
 import { kindByEndpoint } from '../store/kinds';
-import { cli, eventually, rawRequest, writeFiles, tempDir } from '../testing';
+import { cli, rawRequest, writeFiles, tempDir } from '../testing';
 import { Office, startOffice } from './testing';
 
 const ads = (count: number) =>
@@ -60,10 +60,9 @@ describe('the bound on a list’s length', () => {
     });
     expect(published.status).toBe(201);
     // The server serves a new version within a moment of its commit.
-    await eventually(async () => {
-      const served = await rawRequest(office.server.url, `/catalogue/${endpoints.mainAds}`);
-      expect(JSON.parse(served.body.toString('utf8'))).toHaveLength(maxListRecords);
-    });
+    await office.server.caughtUp();
+    const served = await rawRequest(office.server.url, `/catalogue/${endpoints.mainAds}`);
+    expect(JSON.parse(served.body.toString('utf8'))).toHaveLength(maxListRecords);
   });
 
   test('the command line’s import refuses a file past the bound, and imports nothing', async () => {

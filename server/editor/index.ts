@@ -122,7 +122,8 @@ export interface Editor extends EditorServices {
   /** Answers every request under /admin/. */
   handle(request: IncomingMessage, response: ServerResponse): void;
   router: Router;
-  close(): void;
+  /** Resolves once its worker thread has ended. */
+  close(): Promise<void>;
 }
 
 /**
@@ -320,11 +321,12 @@ export function openEditor(options: EditorOptions): Editor {
   };
 
   // The store's connection is the store's to close.
-  const close = () => {
-    worker?.close();
+  const close = async () => {
+    const stopping = worker?.close();
     // The static copies' worker ends once the copies under way are written.
     copies = copies.then(stopCopyWorker).catch(() => undefined);
     if (!options.store) db.close();
+    await stopping;
   };
   return { ...services, router, handle, close };
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { eventually, rawRequest } from '../testing';
+import { rawRequest } from '../testing';
 import { call, Office, startOffice } from './testing';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
@@ -174,9 +174,8 @@ test('a picture goes into a draft, out to students with the publish, and out of 
   expect((await publish(added.json.revision)).status).toBe(201);
   // Served as soon as the body builder has made the new version.
   // What was stored, by its hash: the bytes as the server made them fit.
-  await eventually(async () =>
-    expect(sha256((await rawRequest(office.server.url, publicPath)).body)).toBe(picture.hash),
-  );
+  await office.server.caughtUp();
+  expect(sha256((await rawRequest(office.server.url, publicPath)).body)).toBe(picture.hash);
   expect((await entry()).usedBy).toEqual([
     { list: 'main_ads', id, key: 'img_path', published: true },
   ]);
@@ -194,9 +193,8 @@ test('a picture goes into a draft, out to students with the publish, and out of 
       .status,
   ).toBe(204);
   expect(await entry()).toBeUndefined();
-  await eventually(async () =>
-    expect((await rawRequest(office.server.url, publicPath)).status).toBe(404),
-  );
+  await office.server.caughtUp();
+  expect((await rawRequest(office.server.url, publicPath)).status).toBe(404);
   const audit = (await office.api(office.mona, 'audit?limit=1')).json.entries[0];
   expect(audit).toMatchObject({
     action: 'picture.removed',

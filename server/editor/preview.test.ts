@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { endpoints } from '../../src/catalogue/endpoints';
 import { readList } from '../../src/catalogue/load';
 import { kindByEndpoint } from '../store/kinds';
-import { eventually, rawRequest, tempDir, webBuildFixture } from '../testing';
+import { rawRequest, tempDir, webBuildFixture } from '../testing';
 import { call, Office, officePassword, signIn, startOffice } from './testing';
 
 let office: Office;
@@ -105,12 +105,11 @@ test('the preview’s catalogue answers the drafts as the public endpoints answe
   });
   expect(published.status).toBe(201);
   const origin = office.server.origin;
-  await eventually(async () => {
-    const served = (await rawRequest(office.server.url, publicPath)).body.toString('utf8');
-    expect(served.split(`${origin}/catalogue/`).join(`${origin}/admin/preview/catalogue/`)).toBe(
-      draft.text,
-    );
-  });
+  await office.server.caughtUp();
+  const served = (await rawRequest(office.server.url, publicPath)).body.toString('utf8');
+  expect(served.split(`${origin}/catalogue/`).join(`${origin}/admin/preview/catalogue/`)).toBe(
+    draft.text,
+  );
   const ads = await call(office.server, `/admin/preview/catalogue/${endpoints.mainAds}`, {
     token: office.karim,
   });

@@ -6,7 +6,7 @@ import { lstatSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { eventually, freePort, rawRequest, tempDir } from '../testing';
+import { freePort, rawRequest, tempDir } from '../testing';
 import { editorBanner } from '.';
 import { Office, startOffice } from './testing';
 
@@ -54,9 +54,8 @@ test('each publish and restore also writes the static copy, the bytes students a
   expect(lstatSync(site).isSymbolicLink()).toBe(true);
   const copy = readFileSync(join(site, endpoints.govUniversities));
   expect(copy.toString('utf8')).toContain('جامعة النسخة الثابتة');
-  await eventually(async () =>
-    expect(await served(office!, endpoints.govUniversities)).toEqual(copy),
-  );
+  await office.server.caughtUp();
+  expect(await served(office, endpoints.govUniversities)).toEqual(copy);
   expect(readFileSync(join(site, endpoints.mainAds))).toEqual(
     await served(office, endpoints.mainAds),
   );
@@ -90,11 +89,8 @@ test('a static copy that cannot be written leaves the publish live and says so',
     error: expect.stringMatching(/PUBLIC_URL/),
   });
   const version = published.json.version.id;
-  await eventually(async () =>
-    expect((await served(office!, endpoints.govUniversities)).toString()).toContain(
-      'جامعة بلا نسخة',
-    ),
-  );
+  await office.server.caughtUp();
+  expect((await served(office, endpoints.govUniversities)).toString()).toContain('جامعة بلا نسخة');
   expect(errors.join('\n')).toMatch(
     new RegExp(`version ${version} is published, but its static copy in ${site} FAILED`),
   );

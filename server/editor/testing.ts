@@ -5,7 +5,7 @@ import { IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
-import { serve } from '../main';
+import { contentCaughtUp, serve, serverEnded } from '../main';
 import { tempDir } from '../testing';
 import { ScryptCost, testCost } from './passwords';
 import { Accounts } from './accounts';
@@ -29,6 +29,8 @@ export interface EditorServer {
   url: string;
   origin: string;
   clock: TestClock;
+  /** Resolves once the server serves what its store holds now (see contentCaughtUp). */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,11 +49,13 @@ export async function startEditor(
     url: `${origin}/`,
     origin,
     clock,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    caughtUp: () => contentCaughtUp(server),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      // The worker threads too: a test file that ends while one still stops keeps jest's worker.
+      await serverEnded(server);
+    },
   };
 }
 

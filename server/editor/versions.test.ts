@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { endpoints } from '../../src/catalogue/endpoints';
 import { readList } from '../../src/catalogue/load';
 import { kindByEndpoint } from '../store/kinds';
-import { eventually, rawRequest } from '../testing';
+import { rawRequest } from '../testing';
 import { Office, startOffice } from './testing';
 
 let office: Office;
@@ -70,9 +70,8 @@ test('a publish makes the drafts live as a version, and a restore brings an old 
     },
   });
   // Served as soon as the body builder has made the version (within a second of the commit).
-  await eventually(async () =>
-    expect(await publicList(endpoints.govUniversities)).toContain('جامعة بعد التعديل'),
-  );
+  await office.server.caughtUp();
+  expect(await publicList(endpoints.govUniversities)).toContain('جامعة بعد التعديل');
   expect(JSON.parse(await publicList(endpoints.mainAds))).toHaveLength(3);
   // The drafts are what is published now.
   const summary = (await office.api(office.mona, 'drafts')).json.lists;
@@ -96,9 +95,8 @@ test('a publish makes the drafts live as a version, and a restore brings an old 
       main_ads: { added: 1 },
     },
   });
-  await eventually(async () =>
-    expect(await publicList(endpoints.govUniversities)).toBe(sampleUniversities),
-  );
+  await office.server.caughtUp();
+  expect(await publicList(endpoints.govUniversities)).toBe(sampleUniversities);
 
   const history = (await office.api(office.karim, 'versions')).json;
   expect(history.versions.map((v: { id: number; source: string }) => [v.id, v.source])).toEqual([
@@ -221,6 +219,9 @@ test('during a publish, each response of a crowd of readers is all old or all ne
   let published = false;
   let seenNewAfterPublish = 0;
   const bodies: { endpoint: string; text: string; contentType: string | null }[][] = [];
+  let answered = 0;
+  let underWay!: () => void;
+  const crowdUnderWay = new Promise<void>((resolve) => (underWay = resolve));
   const read = async (reader: number) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const seen: (typeof bodies)[number] = [];
@@ -238,6 +239,7 @@ test('during a publish, each response of a crowd of readers is all old or all ne
         answer.headers['content-encoding'] === 'gzip' ? gunzipSync(answer.body) : answer.body;
       const text = bytes.toString('utf8');
       seen.push({ endpoint, text, contentType: answer.headers['content-type'] ?? null });
+      if (++answered > readers * 50) underWay();
       if (published && text !== old.get(endpoint)) seenNewAfterPublish++;
     }
     agent.destroy();
@@ -246,7 +248,9 @@ test('during a publish, each response of a crowd of readers is all old or all ne
   const crowd = Array.from({ length: readers }, (_, reader) => read(reader));
   try {
     // Publish once the crowd is under way.
-    await eventually(async () => expect(bodies.flat().length).toBeGreaterThan(readers * 50));
+    // (A reader that fails ends the wait too, and the test with its failure.)
+    await Promise.race([crowdUnderWay, Promise.all(crowd)]);
+    expect(answered).toBeGreaterThan(readers * 50);
     expect((await publish('under load')).status).toBe(201);
     published = true;
     await Promise.all(crowd);

@@ -140,7 +140,7 @@ export class EditorWorker {
       resolve(value: unknown): void;
       reject(error: Error): void;
       /** The database's data version as the server's connection saw it when the work was sent. */
-      dataVersion: number;
+      dataVersion: number | undefined;
     }
   >();
   private next = 1;
@@ -155,8 +155,12 @@ export class EditorWorker {
     private readonly hold?: WorkerHold,
   ) {}
 
-  /** Changes when another connection (the worker's among them) commits; not on this one's own. */
-  private dataVersion(): number {
+  /**
+   * Changes when another connection (the worker's among them) commits; not on this one's own.
+   * Undefined once the server's connection is closed (the server stopping): nothing is known.
+   */
+  private dataVersion(): number | undefined {
+    if (!this.db.open) return undefined;
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
@@ -281,7 +285,7 @@ export class EditorWorker {
       const now = this.dataVersion();
       for (const { reject, dataVersion } of this.waiting.values()) {
         reject(
-          dataVersion === now
+          dataVersion !== undefined && dataVersion === now
             ? error
             : new ApiError(
                 500,
@@ -298,10 +302,11 @@ export class EditorWorker {
     return worker;
   }
 
-  close(): void {
+  /** Stops the thread; resolves once it has ended. */
+  async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
-    void worker?.terminate();
+    await worker?.terminate();
   }
 }
 

@@ -13,30 +13,18 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { runCli } from '../cli';
 import { migrations } from '../store/schema';
 import {
   catalogue,
   cliProcess,
+  cliWaited,
   dataWith,
-  eventually,
   exited,
   lists,
   rawRequest,
   tempDir,
 } from '../testing';
 import { Office, officePassword, signIn, startOffice } from '../editor/testing';
-
-async function run(data: string, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out, err };
-}
 
 /** Gives the first news item of two lists the same mark, and publishes both at once. */
 async function publishMark(office: Office, token: string, mark: string) {
@@ -113,15 +101,16 @@ test('a restore while the server runs is served at once, signs everyone out, and
   try {
     const kept = await publishMark(office, office.mona, 'before the backup');
     const file = join(tempDir(), 'monday.db');
-    expect(await run(office.data, 'backup', file)).toMatchObject({ code: 0, err: [] });
+    expect(await cliWaited(office.data, 'backup', file)).toMatchObject({ code: 0, err: [] });
     await publishMark(office, office.mona, 'after the backup');
     const stale = (await office.api(office.karim, 'drafts/get_yos_news')).json;
 
-    const restored = await run(office.data, 'restore', file);
+    const restored = await cliWaited(office.data, 'restore', file);
     expect(restored).toMatchObject({ code: 0, err: [] });
     const news = async () =>
       (await rawRequest(office.server.url, `/catalogue/${endpoints.yosNews}`)).body.toString();
-    await eventually(async () => expect(await news()).toContain('before the backup'));
+    await office.server.caughtUp();
+    expect(await news()).toContain('before the backup');
     expect(await news()).not.toContain('after the backup');
     expect(marksIn(join(office.data, 'catalogue.db'))).toMatchObject({
       integrity: 'ok',
@@ -150,8 +139,9 @@ test('a restore while the server runs is served at once, signs everyone out, and
     // What the restore replaced was backed up first: putting that back undoes it.
     const saved = /backed up in (\S+)$/.exec(restored.out[0]!)![1]!;
     expect(marksIn(saved).yos).toBe('after the backup');
-    expect((await run(office.data, 'restore', saved)).code).toBe(0);
-    await eventually(async () => expect(await news()).toContain('after the backup'));
+    expect((await cliWaited(office.data, 'restore', saved)).code).toBe(0);
+    await office.server.caughtUp();
+    expect(await news()).toContain('after the backup');
   } finally {
     await office.close();
   }
@@ -160,9 +150,9 @@ test('a restore while the server runs is served at once, signs everyone out, and
 test('a restore into a data folder without a catalogue puts the backup there', async () => {
   const data = dataWith(catalogue('kept'));
   const file = join(tempDir(), 'backup.db');
-  expect((await run(data, 'backup', file)).code).toBe(0);
+  expect((await cliWaited(data, 'backup', file)).code).toBe(0);
   const empty = tempDir();
-  expect(await run(empty, 'restore', file)).toMatchObject({ code: 0, err: [] });
+  expect(await cliWaited(empty, 'restore', file)).toMatchObject({ code: 0, err: [] });
   expect(lists(empty)).toEqual(lists(data));
   expect(readdirSync(empty)).toEqual(['catalogue.db']);
 });
@@ -170,7 +160,7 @@ test('a restore into a data folder without a catalogue puts the backup there', a
 test('a backup of another page size is taken into the live database as it is', async () => {
   const data = dataWith(catalogue('old'));
   const file = join(tempDir(), 'backup.db');
-  expect((await run(data, 'backup', file)).code).toBe(0);
+  expect((await cliWaited(data, 'backup', file)).code).toBe(0);
   const wanted = lists(data);
   const db = new Database(file);
   db.pragma('page_size = 8192');
@@ -178,7 +168,7 @@ test('a backup of another page size is taken into the live database as it is', a
   expect(db.pragma('page_size', { simple: true })).toBe(8192);
   db.close();
   const live = dataWith(catalogue('new'));
-  expect(await run(live, 'restore', file)).toMatchObject({ code: 0, err: [] });
+  expect(await cliWaited(live, 'restore', file)).toMatchObject({ code: 0, err: [] });
   expect(lists(live)).toEqual(wanted);
   const restored = new Database(join(live, 'catalogue.db'), { readonly: true });
   expect([
@@ -194,7 +184,7 @@ describe('files that are refused, with the store left as it was', () => {
   beforeAll(async () => {
     data = dataWith(catalogue('live'));
     good = join(tempDir(), 'good.db');
-    expect((await run(data, 'backup', good)).code).toBe(0);
+    expect((await cliWaited(data, 'backup', good)).code).toBe(0);
   });
 
   const made = (name: string, write: (file: string) => void) => {
@@ -243,7 +233,7 @@ describe('files that are refused, with the store left as it was', () => {
     ['the live database', () => join(data, 'catalogue.db'), /live database itself/],
   ])('%s', async (_, file, message) => {
     const before = lists(data);
-    const refused = await run(data, 'restore', file());
+    const refused = await cliWaited(data, 'restore', file());
     expect(refused.code).toBe(1);
     expect(refused.err.join('\n')).toMatch(message);
     expect(refused.err.at(-1)).toBe('nothing restored');
@@ -253,18 +243,18 @@ describe('files that are refused, with the store left as it was', () => {
 
   test('a backup does not write over a file that is no backup, nor into the live file', async () => {
     const theirs = made('report.db', (f) => writeFileSync(f, 'the office’s report'));
-    const refused = await run(data, 'backup', theirs);
+    const refused = await cliWaited(data, 'backup', theirs);
     expect(refused).toMatchObject({ code: 1 });
     expect(refused.err[0]).toMatch(/is no backup of a catalogue; nothing was written/);
     expect(readFileSync(theirs, 'utf8')).toBe('the office’s report');
-    expect((await run(data, 'backup', join(data, 'catalogue.db'))).err[0]).toMatch(
+    expect((await cliWaited(data, 'backup', join(data, 'catalogue.db'))).err[0]).toMatch(
       /live database itself/,
     );
-    expect((await run(data, 'backup', join(tempDir(), 'no/such/folder.db'))).err[0]).toMatch(
+    expect((await cliWaited(data, 'backup', join(tempDir(), 'no/such/folder.db'))).err[0]).toMatch(
       /There is no folder/,
     );
     // An earlier backup is replaced whole.
-    expect((await run(data, 'backup', good)).code).toBe(0);
+    expect((await cliWaited(data, 'backup', good)).code).toBe(0);
     expect(marksIn(good).integrity).toBe('ok');
   });
 });

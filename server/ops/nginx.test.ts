@@ -1,22 +1,24 @@
 // The published folder and the web build under Debian's nginx, with the sample configuration that
 // publish writes, beside the catalogue server over the same content and build: the same bytes,
 // the same headers and the same 304 answers, plain and compressed.
-import { ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { listKinds } from '../store/kinds';
 import {
   cli,
-  eventually,
   exited,
   freePort,
+  nginxIn,
   rawRequest,
   RawResponse,
   RunningServer,
+  startNginx,
   startServer,
   tempDir,
+  tempDirForOthers,
   webBuildFixture,
 } from '../testing';
 
@@ -25,13 +27,6 @@ const sampleDir = join(__dirname, '../sample');
 const publicBase = 'http://127.0.0.1:8080/catalogue/';
 const brotliModule = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
-function nginxBinary(): string {
-  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin']) {
-    if (dir && existsSync(join(dir, 'nginx'))) return join(dir, 'nginx');
-  }
-  throw new Error('nginx is missing: install Debian\'s package "nginx" (apt-get install -y nginx)');
-}
-
 let server: RunningServer;
 let nginx: ChildProcess;
 let nginxUrl: string;
@@ -39,7 +34,6 @@ let build: ReturnType<typeof webBuildFixture>;
 let nginxLog: string;
 
 beforeAll(async () => {
-  const binary = nginxBinary();
   if (!existsSync(brotliModule)) {
     throw new Error(
       `nginx's brotli module is missing: install Debian's package ` +
@@ -48,51 +42,26 @@ beforeAll(async () => {
   }
   const data = tempDir();
   expect(cli(data, 'import', sampleDir).code).toBe(0);
-  build = webBuildFixture(tempDir(), { catalogue: publicBase });
-  const published = tempDir();
+  // What nginx serves, in folders its worker may read.
+  build = webBuildFixture(tempDirForOthers(), { catalogue: publicBase });
+  const published = tempDirForOthers();
   expect(cli(data, 'publish', published, '--base', publicBase, '--web', build.dir)).toMatchObject({
     code: 0,
     err: [],
   });
   server = await startServer({ CATALOGUE_DATA: data, WEB_ROOT: build.dir, PUBLIC_URL: publicBase });
 
-  // nginx of its own: its configuration, pid, logs and temporary files in a folder of the test.
-  // Run as root, its worker is another user, who must be able to read the folders it serves.
-  const work = tempDir();
-  for (const dir of [work, build.dir, published]) chmodSync(dir, 0o755);
   const port = await freePort();
   nginxUrl = `http://127.0.0.1:${port}/`;
-  nginxLog = join(work, 'error.log');
   const sample = readFileSync(join(published, 'nginx.conf'), 'utf8');
   expect(sample).toContain('    listen 80;\n');
-  const conf = join(work, 'nginx.conf');
-  writeFileSync(
-    conf,
-    `load_module ${brotliModule};
-worker_processes 1;
-pid ${work}/nginx.pid;
-error_log ${nginxLog} warn;
-events { worker_connections 64; }
-http {
-    access_log off;
-    client_body_temp_path ${work}/body;
-    proxy_temp_path ${work}/proxy;
-    fastcgi_temp_path ${work}/fastcgi;
-    uwsgi_temp_path ${work}/uwsgi;
-    scgi_temp_path ${work}/scgi;
-${sample.replace('    listen 80;\n', `    listen 127.0.0.1:${port};\n`)}
-}
-`,
+  const own = nginxIn(
+    tempDirForOthers(),
+    sample.replace('    listen 80;\n', `    listen 127.0.0.1:${port};\n`),
+    `load_module ${brotliModule};\n`,
   );
-  nginx = spawn(binary, ['-p', work, '-c', conf, '-e', nginxLog, '-g', 'daemon off;'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let failure = '';
-  nginx.stderr!.on('data', (chunk: Buffer) => (failure += chunk.toString()));
-  await eventually(async () => {
-    if (nginx.exitCode !== null) throw new Error(`nginx exited: ${failure}`);
-    expect((await rawRequest(nginxUrl, '/index.html')).status).toBe(200);
-  }, 15_000);
+  nginxLog = own.log;
+  nginx = await startNginx(own);
 }, 60_000);
 
 afterAll(async () => {

@@ -2,8 +2,8 @@
 // systemd itself; the nginx sample, checked by Debian's nginx and then run in front of a real
 // catalogue server over https with a certificate the test makes; and every command of the
 // catalogue's command line that the guide names, checked against the command line's own table.
-import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { IncomingMessage, request as httpRequest } from 'node:http';
 import { request } from 'node:https';
 import { join } from 'node:path';
@@ -12,12 +12,15 @@ import { commands } from '../cli';
 import { pictureLimit } from '../editor/routes/pictures';
 import {
   cli,
-  eventually,
   exited,
   freePort,
+  nginxIn,
   RunningServer,
+  startNginx,
   startServer,
   tempDir,
+  tempDirForOthers,
+  TestNginx,
   webBuildFixture,
 } from '../testing';
 
@@ -85,25 +88,16 @@ describe('the systemd unit', () => {
 });
 
 describe('the nginx sample', () => {
-  const nginx = binary('nginx');
-  if (!nginx) {
-    throw new Error(
-      'nginx is missing: install Debian\'s package "nginx" (apt-get install -y nginx)',
-    );
-  }
-  let work: string;
-  let conf: string;
+  let nginx: TestNginx;
   let server: RunningServer;
   let httpsPort: number;
   let httpPort: number;
   let cert: string;
 
   beforeAll(async () => {
-    work = tempDir();
     // Run as root, nginx's worker is another user, who keeps large request bodies in its
     // temporary folders inside this one.
-    chmodSync(work, 0o755);
-    mkdirSync(join(work, 'logs'));
+    const work = tempDirForOthers();
     cert = join(work, 'cert.pem');
     const key = join(work, 'key.pem');
     const made = spawnSync(
@@ -155,30 +149,13 @@ describe('the nginx sample', () => {
       .replace('/etc/letsencrypt/live/tamrivo.example.org/privkey.pem', key)
       .replace('root /var/www/html;', `root ${work};`);
     expect(local).not.toMatch(/letsencrypt|:8080|listen (80|443)/);
-    conf = join(work, 'nginx.conf');
-    writeFileSync(
-      conf,
-      `worker_processes 1;
-pid ${work}/nginx.pid;
-error_log ${work}/logs/error.log warn;
-events { worker_connections 64; }
-http {
-    access_log off;
-    client_body_temp_path ${work}/body;
-    proxy_temp_path ${work}/proxy;
-    fastcgi_temp_path ${work}/fastcgi;
-    uwsgi_temp_path ${work}/uwsgi;
-    scgi_temp_path ${work}/scgi;
-${local}
-}
-`,
-    );
+    nginx = nginxIn(work, local);
   }, 60_000);
 
   afterAll(() => server?.close());
 
   test('passes nginx -t', () => {
-    const done = spawnSync(nginx, ['-t', '-p', work, '-c', conf], { encoding: 'utf8' });
+    const done = spawnSync(nginx.binary, ['-t', ...nginx.args], { encoding: 'utf8' });
     expect(done.stderr).toContain('test is successful');
     expect(done.status).toBe(0);
   });
@@ -189,11 +166,7 @@ ${local}
   });
 
   test('serves the catalogue over https with the certificate, and sends plain http there', async () => {
-    const proxy = spawn(nginx, ['-p', work, '-c', conf, '-g', 'daemon off;'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let failure = '';
-    proxy.stderr!.on('data', (chunk: Buffer) => (failure += chunk.toString()));
+    const proxy = await startNginx(nginx);
     try {
       const get = (path: string, port = httpsPort, secure = true, body?: Buffer) =>
         new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
@@ -220,10 +193,7 @@ ${local}
             sent.end(body);
           },
         );
-      const answer = await eventually(async () => {
-        if (proxy.exitCode !== null) throw new Error(`nginx exited: ${failure}`);
-        return get('/catalogue/get_gov_universitys.php');
-      }, 15_000);
+      const answer = await get('/catalogue/get_gov_universitys.php');
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');

@@ -19,7 +19,6 @@ import { listKinds } from '../store/kinds';
 import {
   catalogue,
   cli,
-  eventually,
   fileHashes,
   rawRequest,
   startServer,
@@ -119,13 +118,13 @@ test('a list of megabytes is gzipped in pieces byte for byte as publish writes i
     const path = '/catalogue/get_gov_universitys.php';
     const plain = (await rawRequest(running.url, path)).body;
     expect(plain.length).toBeGreaterThan(4 << 20);
-    const zipped = await eventually(async () => {
-      const response = await rawRequest(running.url, path, {
-        headers: { 'Accept-Encoding': 'gzip' },
-      });
-      expect(response.headers['content-encoding']).toBe('gzip');
-      return response.body;
+    // The gzipped twin of a body this large is made after the plain one is served.
+    await running.caughtUp();
+    const response = await rawRequest(running.url, path, {
+      headers: { 'Accept-Encoding': 'gzip' },
     });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    const zipped = response.body;
     expect(gunzipSync(zipped).equals(plain)).toBe(true);
     const out = tempDir();
     expect(cli(data, 'publish', out, '--base', `${running.url}catalogue/`).code).toBe(0);

@@ -2,20 +2,8 @@
 // made fit, at its path, in a new version; the earlier version still holds it as it was.
 import sharp from 'sharp';
 
-import { runCli } from '../cli';
-import { catalogue, cli, dataWith, tempDir, writeFiles } from '../testing';
+import { catalogue, cli, cliWaited, dataWith, tempDir, writeFiles } from '../testing';
 import { openStore } from '../store/store';
-
-async function run(data: string, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out, err };
-}
 
 test('oversized pictures are served fit in a new version; pictures already fit and unreadable ones stay', async () => {
   const photo = await sharp({
@@ -31,7 +19,7 @@ test('oversized pictures are served fit in a new version; pictures already fit a
   });
   expect(cli(data, 'import', files).code).toBe(0);
 
-  const done = await run(data, 'pictures', 'shrink');
+  const done = await cliWaited(data, 'pictures', 'shrink');
   expect(done.code).toBe(0);
   expect(done.out).toEqual([
     expect.stringMatching(/^images\/ads\/big\.jpg: \d+ KiB -> \d+ KiB$/),
@@ -62,7 +50,7 @@ test('oversized pictures are served fit in a new version; pictures already fit a
     store.close();
   }
   // Once fit, nothing more to do.
-  expect((await run(data, 'pictures', 'shrink')).out).toEqual([
+  expect((await cliWaited(data, 'pictures', 'shrink')).out).toEqual([
     'every served picture is already fit for phones',
   ]);
 });

@@ -58,6 +58,8 @@ test('SIGTERM during a publish: the publish is answered, its copy written, and t
       url: `${origin}/`,
       origin,
       clock: testClock(),
+      // What it serves is not known to this process.
+      caughtUp: () => Promise.reject(new Error('the server runs in another process')),
       close: async () => {},
     };
     const token = await signIn(server, 'Mona', officePassword);

@@ -46,6 +46,8 @@ export type BuilderMessage =
       pictures: [string, string, number, number][];
     }
   | { type: 'gzipped'; hash: string; gzip: Uint8Array }
+  /** Every body of the version has been sent with its gzipped twin. */
+  | { type: 'whole'; version: number }
   | { type: 'held'; version: number }
   | { type: 'failed'; message: string };
 
@@ -122,6 +124,7 @@ function run(settings: BuilderSettings) {
         gzip.buffer as ArrayBuffer,
       ]);
     }
+    port.postMessage({ type: 'whole', version: snapshot.version } satisfies BuilderMessage);
   };
 
   // An import that was killed leaves its pages in the WAL file, as large as the import; they

@@ -4,7 +4,7 @@
 // Real server, real SQLite, loopback.
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync, watch } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { AddressInfo, connect } from 'node:net';
 import { join } from 'node:path';
@@ -19,7 +19,6 @@ import {
   cli,
   cliProcess,
   dataWith,
-  eventually,
   exited,
   lineFrom,
   onEveryRequest,
@@ -50,6 +49,25 @@ function folderSize(dir: string): number {
     size += entry.isDirectory() ? folderSize(path) : statSync(path).size;
   }
   return size;
+}
+
+/** Resolves once the files in `dir` take less than `bytes`: looked at whenever one changes. */
+function shrinksBelow(dir: string, bytes: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const watcher = watch(dir);
+    const look = () => {
+      try {
+        if (folderSize(dir) >= bytes) return;
+      } catch {
+        return; // a file went between the listing and its size: the next change looks again
+      }
+      watcher.close();
+      resolve();
+    };
+    watcher.on('change', look);
+    watcher.on('error', reject);
+    look();
+  });
 }
 
 const walSize = (data: string) => {
@@ -160,10 +178,8 @@ describe('an import killed', () => {
       expect(await exited(child)).toEqual({ code: null, signal: 'SIGKILL' });
       const ads = await rawRequest(running.url, `/catalogue/${endpoints.mainAds}`);
       expect(ads.body.toString()).toContain('images/ads/A.jpg');
-      await eventually(
-        async () => expect(folderSize(data)).toBeLessThan(before + (9 << 20)),
-        15_000,
-      );
+      // The body builder cuts the WAL file back once no import writes.
+      await shrinksBelow(data, before + (9 << 20));
     } finally {
       await running.close();
     }
@@ -289,9 +305,8 @@ test('requests are answered while a new version is made, and the version arrives
       expect(body.toString()).not.toContain('"B ');
     }
     hold.release();
-    await eventually(async () =>
-      expect((await get(endpoints.govUniversities)).body.toString()).toContain('"B uni_name 0"'),
-    );
+    await running.caughtUp();
+    expect((await get(endpoints.govUniversities)).body.toString()).toContain('"B uni_name 0"');
     for (const { endpoint } of listKinds) {
       expect((await get(endpoint)).body.toString()).not.toContain('"A ');
     }
@@ -373,8 +388,12 @@ test('a client that pipelines without reading is read no further, and gets every
   const path = `/catalogue/${endpoints.govUniversities}`;
   const expected = (await rawRequest(running.url, path)).body;
   const perConnection = new Map<object, number>();
+  let handledEnough!: () => void;
+  const manyHandled = new Promise<void>((resolve) => (handledEnough = resolve));
   onEveryRequest(running.server, (connection) => {
-    perConnection.set(connection, (perConnection.get(connection) ?? 0) + 1);
+    const handled = (perConnection.get(connection) ?? 0) + 1;
+    perConnection.set(connection, handled);
+    if (handled >= maxUnsentResponses) handledEnough();
   });
   const { port } = running.server.address() as AddressInfo;
   const flood = connect(port, '127.0.0.1');
@@ -383,7 +402,7 @@ test('a client that pipelines without reading is read no further, and gets every
     const requests = 1000;
     flood.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests));
     const floodHandled = () => Math.max(0, ...perConnection.values());
-    await eventually(async () => expect(floodHandled()).toBeGreaterThanOrEqual(maxUnsentResponses));
+    await manyHandled;
     // Fresh clients are answered meanwhile, and the flood is read no further than the answers
     // the network took.
     for (let i = 0; i < 10; i++) {
@@ -391,24 +410,31 @@ test('a client that pipelines without reading is read no further, and gets every
     }
     expect(floodHandled()).toBeLessThan(requests / 2);
 
-    const chunks: Buffer[] = [];
-    flood.on('data', (chunk: Buffer) => chunks.push(chunk));
-    flood.resume();
+    // The answers as they come, cut at their lengths; resolves once every request has one.
     const responses: Buffer[] = [];
-    await eventually(async () => {
-      const all = Buffer.concat(chunks);
-      responses.length = 0;
-      for (let at = 0; at < all.length;) {
-        const headEnd = all.indexOf('\r\n\r\n', at);
-        if (headEnd < 0) break;
-        const head = all.subarray(at, headEnd).toString();
-        const length = Number(/content-length: (\d+)/i.exec(head)![1]);
-        expect(head.startsWith('HTTP/1.1 200 ')).toBe(true);
-        responses.push(all.subarray(headEnd + 4, headEnd + 4 + length));
-        at = headEnd + 4 + length;
-      }
-      expect(responses.length).toBe(requests);
-    }, 30_000);
+    const heads: string[] = [];
+    const allAnswered = new Promise<void>((resolve, reject) => {
+      let unread = Buffer.alloc(0);
+      flood.on('data', (chunk: Buffer) => {
+        unread = Buffer.concat([unread, chunk]);
+        for (;;) {
+          const headEnd = unread.indexOf('\r\n\r\n');
+          if (headEnd < 0) break;
+          const head = unread.subarray(0, headEnd).toString();
+          const length = Number(/content-length: (\d+)/i.exec(head)![1]);
+          if (unread.length < headEnd + 4 + length) break;
+          heads.push(head);
+          responses.push(unread.subarray(headEnd + 4, headEnd + 4 + length));
+          unread = unread.subarray(headEnd + 4 + length);
+        }
+        if (responses.length >= requests) resolve();
+      });
+      flood.on('close', () => reject(new Error(`closed after ${responses.length} answers`)));
+    });
+    flood.resume();
+    await allAnswered;
+    expect(heads.every((head) => head.startsWith('HTTP/1.1 200 '))).toBe(true);
+    expect(responses.length).toBe(requests);
     for (const body of responses) expect(body.equals(expected)).toBe(true);
   } finally {
     flood.destroy();

@@ -17,15 +17,7 @@ import { endpoints } from '../../src/catalogue/endpoints';
 import { listKinds } from '../store/kinds';
 import { databaseFile } from '../store/store';
 import { maxUrlLength } from './http';
-import {
-  cli,
-  eventually,
-  rawRequest,
-  RunningServer,
-  startServer,
-  tempDir,
-  writeFiles,
-} from '../testing';
+import { cli, rawRequest, RunningServer, startServer, tempDir, writeFiles } from '../testing';
 
 const sampleDir = join(__dirname, '../sample');
 let data: string;
@@ -87,11 +79,9 @@ describe('an endpoint', () => {
       ]`,
     });
     expect(cli(data, 'import', content, '--allow-unknown-keys', '--allow-shrink').code).toBe(0);
-    const body = await eventually(async () => {
-      const response = await get(path);
-      expect(response.body.toString()).toContain('2027-01-02');
-      return response;
-    });
+    await running.caughtUp();
+    const body = await get(path);
+    expect(body.body.toString()).toContain('2027-01-02');
     expect(body.status).toBe(200);
     expect(body.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(body.headers['access-control-allow-origin']).toBe('*');

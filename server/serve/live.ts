@@ -122,6 +122,11 @@ export interface LiveContent {
   current(): ServedContent | undefined;
   /** Resolves once the first version is served. */
   ready: Promise<void>;
+  /**
+   * Resolves once the content version numbered `version`, or a later one, is served whole: every
+   * body with its gzipped twin.
+   */
+  served(version: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -138,6 +143,9 @@ export function liveContent(
   let served: ServedContent | undefined;
   let closed = false;
   let worker: Worker | undefined;
+  /** The newest version served whole, and who waits for one, by its number. */
+  let whole = -1;
+  let awaited: { version: number; resolve: () => void }[] = [];
   let readyResolve!: () => void;
   let readyReject!: (error: Error) => void;
   const ready = new Promise<void>((resolve, reject) => {
@@ -243,6 +251,11 @@ export function liveContent(
         fault.text = undefined;
         swapIn(message);
         readyResolve();
+      } else if (message.type === 'whole') {
+        whole = message.version;
+        const still = awaited.filter((waiter) => waiter.version > whole);
+        for (const waiter of awaited) if (waiter.version <= whole) waiter.resolve();
+        awaited = still;
       } else if (message.type === 'gzipped') {
         // A new body object, so that its heads are made afresh with the gzipped twin.
         const body = version?.bodies.get(message.hash);
@@ -281,6 +294,10 @@ export function liveContent(
   return {
     current: () => served,
     ready,
+    served: (wanted) =>
+      whole >= wanted
+        ? Promise.resolve()
+        : new Promise((resolve) => awaited.push({ version: wanted, resolve })),
     close: async () => {
       closed = true;
       await worker?.terminate();

@@ -4,7 +4,15 @@ import { createHash } from 'node:crypto';
 import { AddressInfo, connect, Socket } from 'node:net';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { catalogue, dataWith, rawRequest, RunningServer, startServer, tempDir } from '../testing';
+import {
+  catalogue,
+  dataWith,
+  rawRequest,
+  RunningServer,
+  startServer,
+  tempDir,
+  webBuildFixture,
+} from '../testing';
 
 /** Everything a server sends on one connection for `bytes`, the client having said all. */
 function exchange(running: RunningServer, bytes: string): Promise<string> {
@@ -41,7 +49,11 @@ describe('answers made without node:http', () => {
   let picture: string;
   beforeAll(async () => {
     // One address in both servers' lists, so that they hold the same bytes.
-    const env = { CATALOGUE_DATA: tempDir(), PUBLIC_URL: 'http://127.0.0.1:8080/catalogue/' };
+    const env = {
+      CATALOGUE_DATA: tempDir(),
+      PUBLIC_URL: 'http://127.0.0.1:8080/catalogue/',
+      WEB_ROOT: webBuildFixture(tempDir()).dir,
+    };
     quick = await startServer(env);
     plain = await startServer(env, { quick: false });
     for (const running of [quick, plain]) {

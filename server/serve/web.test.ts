@@ -6,7 +6,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sourceOf } from './csp';
 import {
   cli,
-  eventually,
   rawRequest,
   RunningServer,
   startServer,
@@ -204,11 +203,9 @@ describe("the page's policy", () => {
     });
     // The address with blanks around it is kept as it is, as an office may have it.
     expect(cli(data, 'import', content, '--allow-unusable-values').code).toBe(0);
-    const policy = await eventually(async () => {
-      const found = directives((await get('/')).headers['content-security-policy']);
-      expect(found['img-src']).toContain('https://pictures.example.net');
-      return found;
-    });
+    await running.caughtUp();
+    const policy = directives((await get('/')).headers['content-security-policy']);
+    expect(policy['img-src']).toContain('https://pictures.example.net');
     expect(policy['img-src']).toContain('http://old-host.example.com:8080');
     expect(policy['connect-src']).toEqual(["'self'", 'https://cdn.example.org/catalogue/']);
   });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serve } from '../main';
+import { serve, serverEnded } from '../main';
 import { cli, dataWith, catalogue, tempDir } from '../testing';
 import { databaseFile } from './store';
 
@@ -61,6 +61,7 @@ describe('a damaged database at start', () => {
     const data = tempDir();
     const server = await start(data);
     await new Promise((resolve) => server.close(resolve));
+    await serverEnded(server);
     expect(statSync(join(data, databaseFile)).size).toBeGreaterThan(0);
   });
 });

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { endpoints } from '../../src/catalogue/endpoints';
-import { runCli } from '../cli';
-import { cli, lists, rawRequest, startServer, writeFiles } from '../testing';
+import { cli, cliWaited, lists, rawRequest, startServer, writeFiles } from '../testing';
 import { editorBanner } from '../editor';
 import { Drafts } from '../editor/drafts';
 import { applyEditorSchema } from '../editor/schema';
@@ -17,17 +16,6 @@ import { databaseFile, openStore } from './store';
 
 const sampleDir = join(__dirname, '../sample');
 
-/** A command that waits (backup, restore), run in this process. */
-async function run(data: string, ...args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli(args, {
-    env: { ...process.env, CATALOGUE_DATA: data, INIT_CWD: undefined },
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
-  return { code, out, err };
-}
 const base = mkdtempSync(join(tmpdir(), 'tamrivo-disks-'));
 const disk = join(base, 'disk');
 const readOnly = join(base, 'read-only');
@@ -142,8 +130,8 @@ const walSize = (data: string) => {
     ]);
     // A backup of it is made all the same (it says what is wrong when it cannot be).
     const backup = join(base, 'backup.db');
-    expect(await run(data, 'backup', backup)).toMatchObject({ code: 0, err: [] });
-    expect(await run(join(base, 'restored'), 'restore', backup)).toMatchObject({ code: 0 });
+    expect(await cliWaited(data, 'backup', backup)).toMatchObject({ code: 0, err: [] });
+    expect(await cliWaited(join(base, 'restored'), 'restore', backup)).toMatchObject({ code: 0 });
     expect(lists(join(base, 'restored'))).toEqual(before);
     const running = await startServer({ CATALOGUE_DATA: data });
     try {

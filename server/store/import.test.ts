@@ -11,7 +11,6 @@ import {
   cli,
   cliProcess,
   dataWith,
-  eventually,
   exited,
   fileHashes,
   lineFrom,
@@ -394,11 +393,9 @@ test('readers during an import see the old lists or the new ones, never a mix', 
     expect([...seenInStore].every((mark) => mark === 'A' || mark === 'B')).toBe(true);
     expect(seenInStore.has('A')).toBe(true);
 
-    const fresh = await eventually(async () => {
-      const ads = await get(endpoints.mainAds);
-      expect(ads.body).not.toEqual(old.ads);
-      return ads;
-    });
+    await running.caughtUp();
+    const fresh = await get(endpoints.mainAds);
+    expect(fresh.body).not.toEqual(old.ads);
     for (const body of seenAds) expect([old.ads.toString(), fresh.body.toString()]).toContain(body);
     expect(marks()).toBe('B');
     const gov = (await get(endpoints.govUniversities)).body.toString();

@@ -6,9 +6,9 @@ import {
   arrive,
   askHowToShow,
   loadWithNativeModules,
-  notificationModules,
   pushSdkModules,
 } from '../test-utils/nativeModules';
+import { mockNotifications } from '../test-utils/notificationMocks';
 import type * as Back from './back';
 import type * as Exit from './exit';
 import type * as Push from './push';
@@ -26,19 +26,6 @@ const mockNative = {
   apiLevel: 36,
 };
 
-const mockNotifications = notificationModules();
-jest.mock('expo-notifications/build/NotificationScheduler', () => ({
-  __esModule: true,
-  default: mockNotifications.scheduler,
-}));
-jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
-  __esModule: true,
-  default: mockNotifications.channels,
-}));
-jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
-  __esModule: true,
-  default: mockNotifications.handler,
-}));
 jest.mock('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager', () => ({
   __esModule: true,
   default: mockNative.deviceEvents,

@@ -8,9 +8,9 @@ import {
   arrive,
   askHowToShow,
   loadWithNativeModules,
-  notificationModules,
   pushSdkModules,
 } from '../test-utils/nativeModules';
+import { mockNotifications } from '../test-utils/notificationMocks';
 import type * as Push from './push';
 import type * as Share from './share';
 
@@ -19,20 +19,6 @@ type ShareCallbacks = [
   failed: (error: Error) => void,
   done: (success: boolean, activityType?: string) => void,
 ];
-
-const mockNotifications = notificationModules();
-jest.mock('expo-notifications/build/NotificationScheduler', () => ({
-  __esModule: true,
-  default: mockNotifications.scheduler,
-}));
-jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
-  __esModule: true,
-  default: mockNotifications.channels,
-}));
-jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
-  __esModule: true,
-  default: mockNotifications.handler,
-}));
 
 const mockNative = {
   actionSheet: { showShareActionSheetWithOptions: jest.fn<void, ShareCallbacks>() },

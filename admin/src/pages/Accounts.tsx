@@ -1,7 +1,6 @@
 // The office's accounts, for admins: add one with its role and first password, change a role,
 // set a new password (which ends that account's sessions), remove one.
 import {
-  Alert,
   Button,
   Dialog,
   DialogActions,
@@ -35,6 +34,7 @@ import {
 import { accountPath, api } from '../api';
 import type { Account } from '../dataProvider';
 import { timeText } from './drafts';
+import { PasswordFields, usePasswordEntry } from './PasswordFields';
 
 const roles = [
   { id: 'editor', name: 'محرر: يعدّل القوائم وينشرها' },
@@ -76,10 +76,8 @@ function PasswordButton() {
   const record = useRecordContext<Account>();
   const { data: identity } = useGetIdentity();
   const [open, setOpen] = useState(false);
-  const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [again, setAgain] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
+  const entry = usePasswordEntry();
+  const { current, password, again, setProblem } = entry;
   const notify = useNotify();
   const titleId = useId();
   if (!record) return null;
@@ -95,9 +93,7 @@ function PasswordButton() {
       });
       notify(`تغيّرت كلمة مرور ${record.name}، وانتهت جلساته المفتوحة.`, { type: 'info' });
       setOpen(false);
-      setPassword('');
-      setAgain('');
-      setCurrent('');
+      entry.clear();
     } catch (error) {
       setProblem((error as Error).message);
     }
@@ -127,43 +123,11 @@ function PasswordButton() {
             <DialogContentText>
               من 12 حرفاً على الأقل. تنتهي كل جلسات هذا الحساب المفتوحة، فيدخل بالكلمة الجديدة.
             </DialogContentText>
-            {own ? (
-              <MuiTextField
-                label="كلمة مرورك الحالية"
-                type="password"
-                autoComplete="current-password"
-                value={current}
-                onChange={(event) => setCurrent(event.target.value)}
-                fullWidth
-                margin="normal"
-                required
-              />
-            ) : null}
-            <MuiTextField
-              label="كلمة المرور الجديدة"
-              type="password"
-              autoComplete="new-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              fullWidth
-              margin="normal"
-              required
+            <PasswordFields
+              entry={entry}
+              currentLabel={own ? 'كلمة مرورك الحالية' : undefined}
+              againLabel="كلمة المرور مرة أخرى"
             />
-            <MuiTextField
-              label="كلمة المرور مرة أخرى"
-              type="password"
-              autoComplete="new-password"
-              value={again}
-              onChange={(event) => setAgain(event.target.value)}
-              fullWidth
-              margin="normal"
-              required
-            />
-            {problem ? (
-              <Alert severity="error" role="alert">
-                {problem}
-              </Alert>
-            ) : null}
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setOpen(false)}>إلغاء</Button>
