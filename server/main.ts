@@ -119,7 +119,8 @@ export async function serve(
   const server = createServer({ maxHeaderSize, headersTimeout: 15_000, requestTimeout: 30_000 });
   const pacing = paceConnections(server);
   // A client that takes nothing of its answer for a minute is let go, as nginx does; one that
-  // reads slowly is not.
+  // reads slowly is not. node's own socket timeout (server.setTimeout) stays off: it cut slow
+  // readers half way through a large list (see serve/stalls.ts).
   cutStalledSends(server, options.sendTimeout ?? sendTimeout);
   try {
     await new Promise<void>((resolve, reject) => {
