@@ -188,7 +188,8 @@ class PacedConnection extends Duplex {
   /** A request of this connection is being answered; it counts until its answer is sent. */
   answering(request: IncomingMessage, response: ServerResponse) {
     this.unsent++;
-    // node:http sets the send timeout anew for a request only when it last set its keep-alive
+    // node:http sets its timeout for a request (server.timeout: none on the catalogue server,
+    // where stalled sends are cut by serve/stalls.ts) anew only when it last set its keep-alive
     // one itself; answers made without it may have set that since.
     if (this.idleTimeout !== this.server.timeout) this.setTimeout(this.server.timeout);
     this.current = request;
@@ -315,7 +316,8 @@ class PacedConnection extends Duplex {
       socket.write(answer.body, this.quickSent);
       socket.uncork();
     } else socket.write(answer.head, this.quickSent);
-    // An answer the network has not taken whole gets the send timeout; one it has, the idle one.
+    // An answer the network has not taken whole gets node:http's timeout for a request; one it
+    // has, the keep-alive one.
     if (socket.writableLength > 0) {
       if (this.idleTimeout !== this.server.timeout) this.setTimeout(this.server.timeout);
     } else this.idle();
