@@ -396,6 +396,11 @@ function oneHost(request: IncomingMessage): boolean {
   return hosts <= 1;
 }
 
+/** Whether `path` is a prefix handler's: the prefix itself or a path under it ("/admin/x"). */
+export function underPrefix(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`);
+}
+
 /** Answers at once, or returns the promise of an answer that takes a file or another handler. */
 function answer(
   options: CatalogueServerOptions,
@@ -428,8 +433,7 @@ function answer(
   const path = query < 0 ? normal : normal.slice(0, query);
 
   for (const { prefix, handle } of options.prefixes ?? []) {
-    const under = prefix.endsWith('/') ? prefix : `${prefix}/`;
-    if (path === prefix || path.startsWith(under)) return handle(request, response);
+    if (underPrefix(path, prefix)) return handle(request, response);
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     send(request, response, 405, { Allow: 'GET, HEAD' }, 'Method Not Allowed');

@@ -6,7 +6,7 @@
 // anything unusual in a head, is left to node:http, which answers it as before.
 import { STATUS_CODES } from 'node:http';
 
-import { CatalogueServerOptions, endpointReply, maxUrlLength } from './http';
+import { CatalogueServerOptions, endpointReply, maxUrlLength, underPrefix } from './http';
 import type { QuickAnswer, QuickAnswerer } from './pacing';
 
 /** What a head this path answers says: its target and the two headers the answer depends on. */
@@ -146,11 +146,7 @@ export function quickEndpoints(options: CatalogueServerOptions): QuickAnswerer {
     const query = request.target.indexOf('?');
     const path = query < 0 ? request.target : request.target.slice(0, query);
     if (!path.startsWith(options.basePath)) return undefined;
-    for (const prefix of prefixes) {
-      if (path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`)) {
-        return undefined;
-      }
-    }
+    if (prefixes.some((prefix) => underPrefix(path, prefix))) return undefined;
     const body = options.content()?.body(path.slice(options.basePath.length));
     if (!body) return undefined;
     const reply = endpointReply(body, request.acceptEncoding, request.ifNoneMatch);
